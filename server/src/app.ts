@@ -1,0 +1,89 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { ApiError } from './errors';
+import type { ServerSettings } from './settings';
+import { Store, type SeedFile } from './store';
+import type { ServerContext } from './context';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDevRoutes, type LoggedRequest } from './routes/testing';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  store: Store;
+  requestLog: LoggedRequest[];
+}
+
+export interface BuildOptions {
+  now?: () => number;
+  seed?: SeedFile;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody?: string;
+  }
+}
+
+export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<BuiltServer> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const store = new Store(settings, options.now, options.seed);
+  const requestLog: LoggedRequest[] = [];
+  const ctx: ServerContext = { app, store, settings };
+
+  // Keep the raw JSON text: tests read the exact body, key order included.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request: FastifyRequest, body, done) => {
+    const text = String(body);
+    request.rawBody = text;
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'input.invalid', 'Malformed JSON body'), undefined);
+    }
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: 32 * 1024 * 1024, files: 1 } });
+
+  if (settings.testMode) {
+    app.addHook('preHandler', async (request) => {
+      if (!request.url.startsWith('/api/') || request.url.startsWith('/api/test/')) return;
+      requestLog.push({
+        method: request.method,
+        url: request.url,
+        rawBody: request.rawBody ?? null,
+        authorization: request.headers.authorization ?? null,
+      });
+    });
+  }
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.status(status).send({ error: { code: 'input.invalid', message: (error as Error).message } });
+    }
+    console.error('[server] unexpected failure', error);
+    return reply.status(500).send({ error: { code: 'internal', message: 'Internal server error' } });
+  });
+
+  registerAuthRoutes(ctx);
+  registerDevRoutes(ctx, requestLog);
+
+  const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;
+  const serveApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'));
+  if (serveApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: 'index.html' });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (!request.url.startsWith('/api/') && request.method === 'GET' && serveApp) {
+      // Deep links (/garage/12, /v/token) load the app, which routes them itself.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send({ error: { code: 'resource.not_found', message: `No route ${request.method} ${request.url}` } });
+  });
+
+  return { app, store, requestLog };
+}

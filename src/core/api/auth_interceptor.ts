@@ -1,0 +1,43 @@
+import { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { ACCESS_TOKEN_KEY, type TokenRefresher } from './token_refresher';
+
+const unauthenticatedPaths = ['/auth/login', '/auth/register', '/auth/refresh', '/health'];
+
+/** Adds the bearer token to every request and retries once after a 401 with a refreshed token. */
+export class AuthInterceptor {
+  constructor(
+    readonly storage: SecureStorage,
+    readonly httpClient: AxiosInstance,
+    readonly refresher: TokenRefresher,
+  ) {}
+
+  install(): void {
+    this.httpClient.interceptors.request.use((config) => this.onRequest(config));
+    this.httpClient.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const path = config.url ?? '';
+    if (unauthenticatedPaths.some((p) => path.includes(p))) return config;
+    const token = await this.storage.read(ACCESS_TOKEN_KEY);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  async onError(error: unknown): Promise<unknown> {
+    if (!(error instanceof AxiosError) || !error.config) throw error;
+    const failed = error.config;
+    if (error.response?.status !== 401 || failed.__authRetried === true) throw error;
+    const token = await this.refresher.refresh();
+    if (!token) throw error;
+    const headers = AxiosHeaders.from(failed.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    try {
+      return await this.httpClient.request({ ...failed, headers, __authRetried: true });
+    } catch {
+      // What the caller sees is the first attempt's failure, never the retry's.
+      throw error;
+    }
+  }
+}

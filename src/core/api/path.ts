@@ -1,0 +1,22 @@
+/**
+ * Builds a request path with every inserted value escaped, so an id from a push message,
+ * a widget tap or typed input can never reach another endpoint ("../", "?", "#").
+ * Real ids come out unchanged.
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: ReadonlyArray<string | number>): string {
+  let out = strings[0];
+  values.forEach((v, i) => {
+    out += encodeURIComponent(String(v)) + strings[i + 1];
+  });
+  return out;
+}
+
+/** A query string ("?a=1&b=2") from the given entries, skipping undefined and null; "" when none are left. */
+export function queryString(entries: ReadonlyArray<readonly [string, string | number | boolean | null | undefined]>): string {
+  const parts: string[] = [];
+  for (const [k, v] of entries) {
+    if (v === undefined || v === null) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}

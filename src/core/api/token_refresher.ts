@@ -1,0 +1,57 @@
+import { isAxiosError, type AxiosInstance } from 'axios';
+import type { SecureStorage } from '../../platform/secure_storage';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const REMEMBER_ME_KEY = 'remember_me';
+
+/** Renews the access token; requests that fail with 401 together share one refresh. */
+export class TokenRefresher {
+  inflight: Promise<string | null> | null = null;
+
+  constructor(
+    readonly storage: SecureStorage,
+    readonly httpClient: AxiosInstance,
+  ) {}
+
+  refresh(): Promise<string | null> {
+    if (this.inflight) return this.inflight;
+    const run = this._run().finally(() => {
+      this.inflight = null;
+    });
+    this.inflight = run;
+    return run;
+  }
+
+  private async _run(): Promise<string | null> {
+    let refreshToken: string | null;
+    try {
+      refreshToken = await this.storage.read(REFRESH_TOKEN_KEY);
+    } catch {
+      return null;
+    }
+    if (!refreshToken) return null;
+    try {
+      const reply = await this.httpClient.post('/api/auth/refresh', { refreshToken });
+      const body: unknown = reply.data;
+      const access = textField(body, 'accessToken');
+      const refresh = textField(body, 'refreshToken');
+      if (access !== null) await this.storage.write(ACCESS_TOKEN_KEY, access);
+      if (refresh !== null) await this.storage.write(REFRESH_TOKEN_KEY, refresh);
+      return access;
+    } catch (error) {
+      const status = isAxiosError(error) ? error.response?.status : undefined;
+      if (status === 401 || status === 403) {
+        // The server has ended this session: nothing stored for it stays behind.
+        await this.storage.deleteAll().catch(() => undefined);
+      }
+      return null;
+    }
+  }
+}
+
+function textField(body: unknown, key: string): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : null;
+}

@@ -1,0 +1,14 @@
+/**
+ * The app's web origin: the server's base address for every request and the prefix of the
+ * relative addresses the server returns. A phone build sets it at build time; a browser
+ * build is served by the server itself and uses the page's origin.
+ */
+export function webOrigin(): string {
+  const configured = import.meta.env?.VITE_WEB_ORIGIN;
+  if (configured) return configured.replace(/\/+$/, '');
+  if (typeof window !== 'undefined' && window.location?.origin) return window.location.origin;
+  return 'http://127.0.0.1:8080';
+}
+
+/** Connect timeout of both HTTP clients. There is deliberately no send or receive timeout. */
+export const CONNECT_TIMEOUT_MS = 15_000;

@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+
+interface ImportMetaEnv {
+  /** The server's origin when the app is not served by it (a phone build). Empty: the page's own origin. */
+  readonly VITE_WEB_ORIGIN?: string;
+  /** "1" shows the simulated-devices mode in a browser build. */
+  readonly VITE_SIMULATED_DEVICES?: string;
+}
