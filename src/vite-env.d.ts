@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_WEB_ORIGIN?: string;
   /** "1" shows the simulated-devices mode in a browser build. */
   readonly VITE_SIMULATED_DEVICES?: string;
+  /** The app's identifier (package name); the home-screen widgets' app group derives from it. */
+  readonly VITE_APP_IDENTIFIER?: string;
 }

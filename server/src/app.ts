@@ -9,6 +9,7 @@ import { Store, type SeedFile } from './store';
 import type { ServerContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes, type LoggedRequest } from './routes/testing';
+import { registerPushGpsRoutes } from './routes/push_gps';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -71,6 +72,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   });
 
   registerAuthRoutes(ctx);
+  registerPushGpsRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;

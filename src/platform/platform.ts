@@ -2,6 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
+import type { PushAdapter } from './push';
+import type { LocalNotificationsAdapter } from './local_notifications';
+import type { HomeWidgetBridge } from './home_widget';
+import { defaultDeviceServices } from './device_services';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -13,6 +17,9 @@ export interface Platform {
   localFiles: LocalFiles;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
+  push: PushAdapter;
+  localNotifications: LocalNotificationsAdapter;
+  homeWidgets: HomeWidgetBridge;
 }
 
 export function isNativePlatform(): boolean {
@@ -25,5 +32,6 @@ export function createDefaultPlatform(): Platform {
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
+    ...defaultDeviceServices(),
   };
 }

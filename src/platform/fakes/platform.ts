@@ -2,6 +2,9 @@ import type { Platform } from '../platform';
 import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
+import { FakePushAdapter } from './push';
+import { FakeLocalNotifications } from './local_notifications';
+import { FakeHomeWidgetBridge } from './home_widget';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -9,6 +12,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
     deviceLanguages: () => ['fr-FR'],
+    push: new FakePushAdapter(),
+    localNotifications: new FakeLocalNotifications(),
+    homeWidgets: new FakeHomeWidgetBridge(),
     ...overrides,
   };
 }
