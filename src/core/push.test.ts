@@ -224,3 +224,12 @@ describe('the in-app link stream', () => {
     expect(s.initialized).toBe(false);
   });
 });
+
+describe('concurrent starts', () => {
+  it('start the back end and wire the listeners once', async () => {
+    const s = service();
+    await Promise.all([s.initialize(), s.requestPermissionAndRegister(), s.initialize()]);
+    expect(push.starts).toBe(1);
+    expect(push.calls.filter((c) => c === 'onMessage')).toHaveLength(1);
+  });
+});

@@ -59,6 +59,7 @@ export class PushService {
   /** Shared by the whole process; the notification actions add to it too. */
   static readonly _deepLinks = new LinkStream();
   initialized = false;
+  private starting: Promise<void> | null = null;
 
   constructor(
     readonly api: DeviceTokenApi,
@@ -69,8 +70,16 @@ export class PushService {
     return this.platform.push;
   }
 
-  async initialize(): Promise<void> {
-    if (this.initialized) return;
+  /** Safe to call again, also while a first call still runs (it then waits for that one). */
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.starting ??= this.start().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     try {
       await this.push.start();
     } catch (error) {
