@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiProvider, createContainer } from '../container';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
@@ -130,5 +130,29 @@ describe('session against the stand-in server', () => {
     expect(storage.map.get('access_token')).not.toBe(first.accessToken);
     expect(storage.map.get('refresh_token')).not.toBe(first.refreshToken);
     expect(await api.hasSession()).toBe(true);
+  });
+
+  it('prints no token or password, also when calls fail', async () => {
+    const printed: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' '))),
+    );
+    try {
+      const reply = await api.login(demo().demoEmail, demo().demoPassword, true);
+      clock.now += 3600_000;
+      await api._get('/api/me');
+      const renewed = [storage.map.get('access_token'), storage.map.get('refresh_token')];
+      await api.login(demo().demoEmail, 'wrong-secret-pw', false).catch(() => undefined);
+      await server.close();
+      await api.login(demo().demoEmail, demo().demoPassword, false).catch(() => undefined);
+      await api.logout();
+      expect(printed.length).toBeGreaterThan(0);
+      const text = printed.join('\n');
+      for (const secret of [demo().demoPassword, 'wrong-secret-pw', reply.accessToken, reply.refreshToken, ...renewed]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
   });
 });
