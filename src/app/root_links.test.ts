@@ -15,7 +15,7 @@ async function load() {
 type Loaded = Awaited<ReturnType<typeof load>>;
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-/** Stands in for the router's check: one leading "/" only. */
+/** Stands in for the router's outside-path check: one leading "/" only. */
 const accepts = (p: string) => !p.startsWith('//') && !p.startsWith('/\\');
 
 let m: Loaded;
@@ -36,8 +36,14 @@ function setUp() {
       return {};
     },
   });
-  const router = { go: vi.fn((path: string) => void events.push(`go ${path}`)) };
-  return { container, router };
+  // stands in for the router's outside-path check followed by go
+  const opened: string[] = [];
+  const open = (path: string) => {
+    if (!accepts(path)) return;
+    opened.push(path);
+    events.push(`go ${path}`);
+  };
+  return { container, open, opened };
 }
 
 beforeEach(async () => {
@@ -75,18 +81,18 @@ describe('widgetTapRoute', () => {
 describe('startRootLinks', () => {
   it('starts push first, then the widgets: a widget launch is followed after their init and before the refresh', async () => {
     bridge.launchUri = 'quintel://widget?route=/garage/42/cockpit';
-    const { container, router } = setUp();
-    m.startRootLinks(container, router, accepts);
+    const { container, open, opened } = setUp();
+    m.startRootLinks(container, open);
     expect(events).toEqual([]);
     await settle();
     expect(events).toEqual(['push start', 'widgets init', 'go /garage/42/cockpit', 'listMotos']);
-    expect(router.go).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(['/garage/42/cockpit']);
   });
 
   it('starts once per container even when the root mounts again', async () => {
-    const { container, router } = setUp();
-    m.startRootLinks(container, router, accepts)();
-    m.startRootLinks(container, router, accepts);
+    const { container, open } = setUp();
+    m.startRootLinks(container, open)();
+    m.startRootLinks(container, open);
     await settle();
     expect(events.filter((e) => e === 'push start' || e === 'listMotos')).toEqual(['push start', 'listMotos']);
   });
@@ -97,31 +103,31 @@ describe('startRootLinks', () => {
     ['quintel://widget?other=1', []],
     ['quintel://widget?route=//evil.example/x', []],
     ['quintel://widget?route=/%5Cevil.example', []],
-  ])('a widget tap on %j opens %j', async (uri, opened) => {
-    const { container, router } = setUp();
-    m.startRootLinks(container, router, accepts);
+  ])('a widget tap on %j opens %j', async (uri, expected) => {
+    const { container, open, opened } = setUp();
+    m.startRootLinks(container, open);
     await settle();
-    router.go.mockClear();
+    opened.length = 0;
     bridge.tap(uri);
-    expect(router.go.mock.calls.map(([p]) => p)).toEqual(opened);
+    expect(opened).toEqual(expected);
   });
 
   it('follows the in-app links that pass the check, including one sent before the root listened', async () => {
     m.PushService._deepLinks.add('/gps/anti-theft?moto=early');
-    const { container, router } = setUp();
-    const stop = m.startRootLinks(container, router, accepts);
+    const { container, open, opened } = setUp();
+    const stop = m.startRootLinks(container, open);
     await settle();
     push.open({ data: { deepLink: '/notifications' } });
     push.open({ data: { deepLink: '//evil.example' } });
-    expect(router.go.mock.calls.map(([p]) => p)).toEqual(['/gps/anti-theft?moto=early', '/notifications']);
+    expect(opened).toEqual(['/gps/anti-theft?moto=early', '/notifications']);
     stop();
     bridge.tap('quintel://widget?route=/garage');
     push.open({ data: { deepLink: '/paddock' } });
-    expect(router.go).toHaveBeenCalledTimes(2);
+    expect(opened).toHaveLength(2);
   });
 
   it('carries on when the widget refresh fails', async () => {
-    const { container, router } = setUp();
+    const { container, open, opened } = setUp();
     Object.assign(container.store.get(m.apiProvider), {
       listMotos: async () => [{ id: 'x' }],
       getMoto: async () => {
@@ -129,23 +135,23 @@ describe('startRootLinks', () => {
       },
     });
     bridge.failSaveOf = 'kovin_present';
-    m.startRootLinks(container, router, accepts);
+    m.startRootLinks(container, open);
     await settle();
     bridge.tap('quintel://widget?route=/garage');
-    expect(router.go).toHaveBeenCalledWith('/garage');
+    expect(opened).toEqual(['/garage']);
   });
 });
 
 describe('startNotificationActions', () => {
   it('answers a press that arrives before the root exists and opens its path once the root listens', async () => {
-    const { container, router } = setUp();
+    const { container, open, opened } = setUp();
     await m.startNotificationActions(container);
     const { LocalNotifications } = await import('../core/local_notifications');
     await LocalNotifications.showAntiTheftAlert({ alertId: 'al_9', motoId: 'moto_oyster', title: 't', body: 'b', notificationId: 9 });
     await shade.press(9, 'respond_theft');
     expect(events).toEqual(['respond al_9 confirmed_theft']);
-    m.startRootLinks(container, router, accepts);
-    expect(router.go).toHaveBeenCalledWith('/gps/anti-theft?moto=moto_oyster');
+    m.startRootLinks(container, open);
+    expect(opened).toEqual(['/gps/anti-theft?moto=moto_oyster']);
   });
 
   it('logs a failing initialisation instead of stopping the start-up', async () => {

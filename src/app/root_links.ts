@@ -4,13 +4,11 @@ import { LocalNotifications, handleAntiTheftAction } from '../core/local_notific
 import { debugLog } from '../core/log';
 import { pushDeepLinkProvider, pushServiceProvider } from '../core/push';
 
-/** What the outside links need of the router: go replaces the location, so the session guard runs. */
-export interface OutsideLinkRouter {
-  go(path: string): void;
-}
-
-/** The router's check of a path from outside the screens (a push message, a notification, a widget). */
-export type OutsidePathCheck = (path: string) => boolean;
+/**
+ * Opens a path from outside the screens (a push message, a notification, a widget tap): the
+ * router's outside-path check, then go, so the session guard applies.
+ */
+export type OpenOutsidePath = (path: string) => void;
 
 /**
  * Start-up, before the first UI component: notification presses are answered through this
@@ -43,11 +41,11 @@ const startedOnce = new WeakSet<Container>();
  * widgets once per run (after honouring a launch from a widget), and follows widget taps and
  * the in-app link stream. Returns the teardown of the subscriptions.
  */
-export function startRootLinks(container: Container, router: OutsideLinkRouter, accepts: OutsidePathCheck): () => void {
+export function startRootLinks(container: Container, openOutsidePath: OpenOutsidePath): () => void {
   const { store, platform } = container;
   const bridge = platform.homeWidgets;
   const follow = (path: string | null) => {
-    if (path !== null && path.startsWith('/') && accepts(path)) router.go(path);
+    if (path !== null && path.startsWith('/')) openOutsidePath(path);
   };
   const handleWidgetTap = (uri: string | null) => follow(widgetTapRoute(uri));
 

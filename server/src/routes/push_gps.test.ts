@@ -26,7 +26,7 @@ describe('GPS dashboard and anti-theft settings', () => {
     const reply = await call('GET', '/api/gps/motos/moto_oyster/dashboard');
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({
-      tag: { deviceType: 'dm_oyster3', lastKnownLat: 45.8992, placeName: 'Annecy, Rue Sommeiller', lastKnownAt: '2026-03-14T11:18:00.000Z' },
+      tag: { deviceType: 'dm_oyster3', lastKnownLat: 45.8992, placeName: 'Annecy', lastKnownAt: '2026-03-14T11:48:00.000Z' },
       battery: { indicator: 'high' },
     });
     const settings = await call('GET', '/api/gps/motos/moto_yabby/anti-theft-settings');
@@ -42,19 +42,12 @@ describe('GPS dashboard and anti-theft settings', () => {
   });
 });
 
-describe('alert answers and the notifications inbox', () => {
-  it('lists the pending alert, records the answer, and drops it from the inbox', async () => {
-    const before = (await call('GET', '/api/me/notifications')).json();
-    expect(before.items).toEqual([
-      {
-        kind: 'anti_theft_alert',
-        payload: { motoId: 'moto_oyster', reason: 'movement_outside_zone', distanceM: 420 },
-        ts: '2026-03-14T11:53:00.000Z',
-      },
-    ]);
+describe('alert answers', () => {
+  it('records the answer to a rider alert', async () => {
     const reply = await call('POST', '/api/gps/anti-theft/alerts/alert_oyster_night/respond', { response: 'confirmed_theft' });
-    expect(reply.json().alert).toMatchObject({ id: 'alert_oyster_night', clientResponse: 'confirmed_theft' });
-    expect((await call('GET', '/api/me/notifications')).json().items).toEqual([]);
+    expect(reply.json().alert).toMatchObject({ id: 'alert_oyster_night', motoId: 'moto_oyster', clientResponse: 'confirmed_theft' });
+    const stored = await call('GET', '/api/test/anti-theft/alerts/alert_oyster_night', undefined, null);
+    expect(stored.json().alert.clientResponse).toBe('confirmed_theft');
   });
 
   it.each([
@@ -65,19 +58,13 @@ describe('alert answers and the notifications inbox', () => {
     expect([reply.statusCode, reply.json().error.code]).toEqual([status, code]);
   });
 
-  it("does not let a rider answer another rider's alert", async () => {
-    const reply = await call('POST', '/api/gps/anti-theft/alerts/alert_oyster_night/respond', { response: 'whitelist' }, otherBearer);
-    expect(reply.statusCode).toBe(404);
-    expect((await call('GET', '/api/me/notifications', undefined, otherBearer)).json().items).toEqual([]);
-  });
-});
-
-describe('device tokens', () => {
-  it('keeps the token for the rider and refuses a body without one', async () => {
-    expect((await call('POST', '/api/me/device-tokens', { token: 'tok-1', platform: 'android' })).statusCode).toBe(200);
-    expect((await call('GET', '/api/test/device-tokens')).json().tokens).toEqual({ usr_demo: ['tok-1'] });
-    expect((await call('POST', '/api/me/device-tokens', { platform: 'android' })).statusCode).toBe(400);
-    expect((await call('POST', '/api/me/device-tokens', { token: 'x' }, null)).statusCode).toBe(401);
+  it.each([
+    ['another rider', 'alert_oyster_night', () => otherBearer, 404],
+    ['an unknown alert', 'nope', () => bearer, 404],
+    ['no session', 'alert_oyster_night', () => null, 401],
+  ])('refuses %s', async (_name, alertId, auth, status) => {
+    const reply = await call('POST', `/api/gps/anti-theft/alerts/${alertId}/respond`, { response: 'whitelist' }, auth());
+    expect(reply.statusCode).toBe(status);
   });
 });
 

@@ -58,7 +58,6 @@ interface QueuedPush {
 interface PushGpsState {
   trackers: Map<string, Tracker>;
   alerts: Map<string, Alert>;
-  deviceTokens: Map<string, Set<string>>;
   pushQueue: QueuedPush[];
 }
 
@@ -93,7 +92,7 @@ function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
       clientResponse: a.clientResponse,
     });
   }
-  return { trackers, alerts, deviceTokens: new Map(), pushQueue: [] };
+  return { trackers, alerts, pushQueue: [] };
 }
 
 const states = new WeakMap<Store, PushGpsState>();
@@ -124,37 +123,10 @@ function stringMap(value: unknown): Record<string, string> | null {
   return out;
 }
 
-/** Device tokens, the notifications inbox, the GPS dashboard, anti-theft settings and alert answers. */
+/** The GPS dashboard, anti-theft settings and alert answers; in test mode, pushes for the browser app. */
 export function registerPushGpsRoutes(ctx: ServerContext, fixture: () => GpsFixture = loadGpsFixture): void {
   const { app, store, settings } = ctx;
   const state = () => stateOf(store, fixture);
-
-  app.post('/api/me/device-tokens', async (request) => {
-    const user = requireUser(ctx, request);
-    const body = bodyOf(request);
-    const token = textOf(body, 'token');
-    const platform = textOf(body, 'platform');
-    if (!token || token.length > 4096) throw invalidInput('token is required');
-    if (!platform) throw invalidInput('platform is required');
-    const tokens = state().deviceTokens.get(user.id) ?? new Set<string>();
-    tokens.add(token);
-    state().deviceTokens.set(user.id, tokens);
-    return { registered: true };
-  });
-
-  app.get('/api/me/notifications', async (request) => {
-    const user = requireUser(ctx, request);
-    const s = state();
-    const items = [...s.alerts.values()]
-      .filter((a) => a.clientResponse === null && s.trackers.get(a.motoId)?.ownerId === user.id)
-      .sort((a, b) => b.triggeredAt.localeCompare(a.triggeredAt))
-      .map((a) => ({
-        kind: 'anti_theft_alert',
-        payload: { motoId: a.motoId, reason: a.reason, distanceM: a.distanceM },
-        ts: a.triggeredAt,
-      }));
-    return { items };
-  });
 
   app.get('/api/gps/motos/:motoId/dashboard', async (request) => {
     const user = requireUser(ctx, request);
@@ -198,10 +170,6 @@ export function registerPushGpsRoutes(ctx: ServerContext, fixture: () => GpsFixt
   });
 
   app.get('/api/test/push/pending', async () => ({ messages: state().pushQueue.splice(0) }));
-
-  app.get('/api/test/device-tokens', async () => ({
-    tokens: Object.fromEntries([...state().deviceTokens].map(([user, set]) => [user, [...set]])),
-  }));
 
   app.get('/api/test/anti-theft/alerts/:alertId', async (request) => {
     const alert = state().alerts.get((request.params as { alertId: string }).alertId);
