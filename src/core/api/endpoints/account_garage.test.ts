@@ -6,6 +6,7 @@ import type { QuintelApi } from '../api';
 import { startTestServer, type RunningServer } from '../test_server';
 import { recordingApi } from '../../../test/recording_http';
 import { testSettings } from '../../../../server/src/settings';
+import { FakeLocalFiles } from '../../../platform/fakes/local_files';
 
 // Account, bikes, hours, rides, maintenance and devices: every request as the stand-in server
 // receives it (method, path with its query, body text with its key order).
@@ -13,10 +14,11 @@ import { testSettings } from '../../../../server/src/settings';
 const { demoEmail, demoPassword } = testSettings();
 let server: RunningServer;
 let api: QuintelApi;
+const files = new FakeLocalFiles();
 
 beforeAll(async () => {
   server = await startTestServer();
-  const container = createContainer(createFakePlatform(), { webOrigin: server.origin });
+  const container = createContainer(createFakePlatform({ localFiles: files }), { webOrigin: server.origin });
   api = container.store.get(apiProvider);
   await api.login(demoEmail, demoPassword, false);
 });
@@ -185,6 +187,30 @@ describe('inserted ids stay inside their path segment', () => {
     await expect(api.getMoto(id)).rejects.toThrow(TypeError);
     await expect(api.addManualHours(id, { sessionEnd: end, sessionStart: start, deltaHours: 1 })).rejects.toThrow(TypeError);
     expect(server.requestLog).toEqual([]);
+  });
+});
+
+describe('uploads', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+  it('a maintenance photo is listed with the entry, under the name after the last "/"', async () => {
+    files.put('/data/cache/IMG_001.jpg', jpeg);
+    const { event } = await api.createEvent({ ...entry, taskType: 'tires', label: 'Pneus' });
+    await api.uploadEventPhoto(String(event.id), '/data/cache/IMG_001.jpg');
+    const [photo] = await api.listEventPhotos(String(event.id));
+    expect(photo).toMatchObject({ mimeType: 'image/jpeg', fileName: 'IMG_001.jpg' });
+    const bytes = new Uint8Array(await (await fetch(server.origin + photo.url)).arrayBuffer());
+    expect(bytes).toEqual(jpeg);
+    expect((await api.listEvents('moto_kovin')).find((e) => e.id === event.id)?.photosCount).toBe(1);
+  });
+
+  it('an avatar replaces the profile picture until it is deleted', async () => {
+    files.put('/data/cache/avatar.jpg', jpeg);
+    const url = await api.uploadAvatar('/data/cache/avatar.jpg');
+    expect((await api.me()).profile.avatarUrl).toBe(url);
+    expect((await fetch(server.origin + url)).status).toBe(200);
+    await api.deleteAvatar();
+    expect((await api.me()).profile.avatarUrl).toBeNull();
   });
 });
 
