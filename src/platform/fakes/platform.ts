@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
+import { FakeAppInfo } from './app_info';
 import { FakePushAdapter } from './push';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakeHomeWidgetBridge } from './home_widget';
@@ -11,6 +12,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
+    appInfo: new FakeAppInfo(),
     deviceLanguages: () => ['fr-FR'],
     push: new FakePushAdapter(),
     localNotifications: new FakeLocalNotifications(),
