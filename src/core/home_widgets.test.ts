@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHomeWidgetBridge } from '../platform/fakes/home_widget';
 import { createFakePlatform } from '../platform/fakes/platform';
-import type { JsonMap } from './api/quintel_api';
-import { clearAccountData, createContainer } from './container';
+import type { JsonRecord } from './api/records';
+import { startTestServer } from './api/test_server';
+import { apiProvider, clearAccountData, createContainer } from './container';
 import { HomeWidgets, WIDGET_APP_GROUP, type HomeWidgetsApi } from './home_widgets';
 
 const NOW = Date.parse('2026-03-14T12:00:00.000Z');
@@ -21,7 +22,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function detail(over: { hasAutoHours?: boolean; hours?: number | null; wear?: JsonMap[]; moto?: JsonMap } = {}): JsonMap {
+function detail(over: { hasAutoHours?: boolean; hours?: number | null; wear?: JsonRecord[]; moto?: JsonRecord } = {}): JsonRecord {
   return {
     moto: over.moto ?? { id: 'm1', nickname: '  La Bleue ', brand: 'Yamaha', model: 'YZ250F' },
     capabilities: { hasAutoHours: over.hasAutoHours ?? true, hasGps: false, isBundle: false },
@@ -76,7 +77,7 @@ describe('pushKovinFromMoto', () => {
     ['no label and no key give "—"', [{ status: 'warn' }], '—', 'warn'],
     ['no wear items give "—" and "ok"', [], '—', 'ok'],
   ])('%s', async (_name, wear, label, status) => {
-    await HomeWidgets.pushKovinFromMoto(detail({ wear: wear as JsonMap[] }));
+    await HomeWidgets.pushKovinFromMoto(detail({ wear: wear as JsonRecord[] }));
     expect([bridge.values.get('kovin_service_label'), bridge.values.get('kovin_service_status')]).toEqual([label, status]);
   });
 
@@ -87,7 +88,7 @@ describe('pushKovinFromMoto', () => {
 
   it.each([false, undefined])('writes and redraws nothing when hasAutoHours is %j', async (flag) => {
     const d = detail();
-    (d.capabilities as JsonMap).hasAutoHours = flag;
+    (d.capabilities as JsonRecord).hasAutoHours = flag;
     await HomeWidgets.pushKovinFromMoto(d);
     expect([bridge.saves, bridge.updates]).toEqual([[], []]);
   });
@@ -177,7 +178,7 @@ describe('pushGps', () => {
 
 describe('refreshAll', () => {
   interface Bike {
-    summary: JsonMap;
+    summary: JsonRecord;
     auto?: boolean;
     gps?: boolean;
   }
@@ -199,7 +200,7 @@ describe('refreshAll', () => {
     return api;
   }
 
-  const bike = (id: string | null, extra: JsonMap = {}, flags: { auto?: boolean } = {}): Bike => ({
+  const bike = (id: string | null, extra: JsonRecord = {}, flags: { auto?: boolean } = {}): Bike => ({
     summary: { id, brand: 'Brand', model: id ?? 'none', ...extra },
     auto: flags.auto,
   });
@@ -296,5 +297,38 @@ describe('signing out', () => {
       ['gps_present', false],
     ]);
     expect(bridge.updates).toEqual(['QuintelKovinWidgetProvider', 'QuintelKovinMiniWidgetProvider', 'QuintelGpsWidgetProvider']);
+  });
+});
+
+describe('refreshAll against the stand-in server', () => {
+  it("feeds the demo rider's primary hour-meter bike and first tracker", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const server = await startTestServer();
+    try {
+      const container = createContainer(createFakePlatform(), { webOrigin: server.origin });
+      const api = container.store.get(apiProvider);
+      await api.login(server.store.settings.demoEmail, server.store.settings.demoPassword, false);
+      await HomeWidgets.refreshAll(api);
+      expect(bridge.snapshot()).toEqual({
+        kovin_present: true,
+        kovin_motoId: 'moto_kovin',
+        kovin_title: 'Bleue',
+        kovin_hours: '126.2',
+        kovin_service_label: 'Filtre à air',
+        kovin_service_remaining: 'dans 2.3 h',
+        kovin_service_status: 'warn',
+        gps_present: true,
+        gps_motoId: 'moto_bundle',
+        gps_title: 'Rouge',
+        gps_place: 'Chamonix',
+        gps_state: 'parked',
+        gps_armed: true,
+        gps_battery: 'Pleine',
+        gps_seen: 'il y a 35 min',
+      });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { APP_IDENTIFIER, type HomeWidgetBridge } from '../platform/home_widget';
-import type { JsonMap } from './api/quintel_api';
+import { asMap, asReal, asText, motoHasGpsFlag, type JsonRecord } from './api/records';
 import { onSignOut } from './container';
 
 /** The part of the server client that the widget feed reads. */
@@ -48,18 +48,8 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 const MOVING_MINUTES = 3;
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-function mapOf(v: unknown): JsonMap {
-  return isMap(v) ? v : {};
-}
-function textOf(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-function numberOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
+const mapOrEmpty = (v: unknown): JsonRecord => asMap(v) ?? {};
+const isMap = (v: unknown): v is JsonRecord => asMap(v) !== null;
 
 /** An ISO-8601 date-time, or none when missing or unreadable. */
 function timeOf(v: unknown): number | null {
@@ -110,23 +100,23 @@ export class HomeWidgets {
     let gpsFilled = false;
     for (const moto of ordered) {
       if (kovinFilled && gpsFilled) break;
-      const id = textOf(moto.id);
+      const id = asText(moto.id);
       if (!id) continue;
       try {
         if (!kovinFilled) {
-          const detail = mapOf(await api.getMoto(id));
-          if (mapOf(detail.capabilities).hasAutoHours === true) {
+          const detail = mapOrEmpty(await api.getMoto(id));
+          if (mapOrEmpty(detail.capabilities).hasAutoHours === true) {
             await this.pushKovinFromMoto(detail);
             kovinFilled = true;
           }
         }
         if (!gpsFilled && hasTracker(moto)) {
-          const dashboard = mapOf(await api.gpsDashboard(id));
+          const dashboard = mapOrEmpty(await api.gpsDashboard(id));
           await this.pushGps({
             armed: await readArmed(api, id),
             battery: isMap(dashboard.battery) ? dashboard.battery : null,
             moto,
-            tag: mapOf(dashboard.tag),
+            tag: mapOrEmpty(dashboard.tag),
           });
           gpsFilled = true;
         }
@@ -142,20 +132,20 @@ export class HomeWidgets {
   }
 
   /** The hour-meter widgets from a bike detail; a bike without automatic hours writes nothing. */
-  static async pushKovinFromMoto(detail: JsonMap): Promise<void> {
-    if (mapOf(detail.capabilities).hasAutoHours !== true) return;
-    const moto = mapOf(detail.moto);
-    const hours = numberOf(mapOf(detail.hours).displayHours) ?? 0;
+  static async pushKovinFromMoto(detail: JsonRecord): Promise<void> {
+    if (mapOrEmpty(detail.capabilities).hasAutoHours !== true) return;
+    const moto = mapOrEmpty(detail.moto);
+    const hours = asReal(mapOrEmpty(detail.hours).displayHours) ?? 0;
     const wear = (Array.isArray(detail.wear) ? detail.wear : []).filter(isMap);
-    const rank = (w: JsonMap) => STATUS_RANK[textOf(w.status) ?? ''] ?? 2;
+    const rank = (w: JsonRecord) => STATUS_RANK[asText(w.status) ?? ''] ?? 2;
     const urgent = [...wear].sort((a, b) => rank(a) - rank(b))[0];
     let label = '—';
     let remaining = '';
     let status = 'ok';
     if (urgent) {
-      label = textOf(urgent.label) || textOf(urgent.key) || '—';
-      status = textOf(urgent.status) ?? 'ok';
-      const due = numberOf(urgent.dueAtHours);
+      label = asText(urgent.label) || asText(urgent.key) || '—';
+      status = asText(urgent.status) ?? 'ok';
+      const due = asReal(urgent.dueAtHours);
       if (due !== null) {
         const d = due - hours;
         remaining = d >= 0 ? `dans ${hoursText(d)} h` : `dépassé de ${hoursText(-d)} h`;
@@ -163,7 +153,7 @@ export class HomeWidgets {
     }
     await this._saveAll([
       [WIDGET_KEYS.kovinPresent, true],
-      [WIDGET_KEYS.kovinMotoId, textOf(moto.id) ?? ''],
+      [WIDGET_KEYS.kovinMotoId, asText(moto.id) ?? ''],
       [WIDGET_KEYS.kovinTitle, this._title(moto)],
       [WIDGET_KEYS.kovinHours, hours.toFixed(1)],
       [WIDGET_KEYS.kovinServiceLabel, label],
@@ -178,17 +168,17 @@ export class HomeWidgets {
    * The GPS widget from a dashboard. `armed` none means the protection state is unknown: the
    * widget then keeps the value it showed for this bike, or shows it unarmed, never armed on a guess.
    */
-  static async pushGps(args: { armed: boolean | null; battery: JsonMap | null; moto: JsonMap; tag: JsonMap }): Promise<void> {
+  static async pushGps(args: { armed: boolean | null; battery: JsonRecord | null; moto: JsonRecord; tag: JsonRecord }): Promise<void> {
     const { tag, moto } = args;
-    const lat = numberOf(tag.lastKnownLat);
-    const lon = numberOf(tag.lastKnownLon);
-    const placeName = textOf(tag.placeName)?.trim() ?? '';
+    const lat = asReal(tag.lastKnownLat);
+    const lon = asReal(tag.lastKnownLon);
+    const placeName = asText(tag.placeName)?.trim() ?? '';
     const fixAt = timeOf(tag.lastKnownAt);
     const now = Date.now();
     const moving = fixAt !== null && Math.trunc((now - fixAt) / MINUTE_MS) < MOVING_MINUTES;
     const place =
       placeName !== '' ? placeName : lat !== null && lon !== null ? `${lat.toFixed(3)}, ${lon.toFixed(3)}` : 'Position inconnue';
-    const motoId = textOf(moto.id) ?? '';
+    const motoId = asText(moto.id) ?? '';
     const armed = args.armed ?? (await this.lastArmed(motoId));
     await this._saveAll([
       [WIDGET_KEYS.gpsPresent, true],
@@ -197,7 +187,7 @@ export class HomeWidgets {
       [WIDGET_KEYS.gpsPlace, place],
       [WIDGET_KEYS.gpsState, moving ? 'moving' : 'parked'],
       [WIDGET_KEYS.gpsArmed, armed],
-      [WIDGET_KEYS.gpsBattery, this._batteryLabel(textOf(args.battery?.indicator))],
+      [WIDGET_KEYS.gpsBattery, this._batteryLabel(asText(args.battery?.indicator))],
       [WIDGET_KEYS.gpsSeen, this._relTime(fixAt, now)],
     ]);
     await this._update(GPS_WIDGET_PROVIDER);
@@ -238,10 +228,10 @@ export class HomeWidgets {
     await this._update(provider);
   }
 
-  static _title(moto: JsonMap): string {
-    const nickname = textOf(moto.nickname)?.trim() ?? '';
+  static _title(moto: JsonRecord): string {
+    const nickname = asText(moto.nickname)?.trim() ?? '';
     if (nickname !== '') return nickname;
-    return `${textOf(moto.brand) ?? ''} ${textOf(moto.model) ?? ''}`.trim();
+    return `${asText(moto.brand) ?? ''} ${asText(moto.model) ?? ''}`.trim();
   }
 
   static _relTime(time: number | null, now: number = Date.now()): string {
@@ -258,8 +248,8 @@ export class HomeWidgets {
   }
 }
 
-function hasTracker(moto: JsonMap): boolean {
-  return moto.hasGps === true || mapOf(moto.capabilities).hasGps === true || moto.gpsDeviceType != null;
+function hasTracker(moto: JsonRecord): boolean {
+  return motoHasGpsFlag(moto) || moto.gpsDeviceType != null;
 }
 
 /**

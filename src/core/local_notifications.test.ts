@@ -171,3 +171,21 @@ describe('handleAntiTheftAction with the container outside React', () => {
     expect([respond.mock.calls, seen]).toEqual([[], []]);
   });
 });
+
+describe('handleAntiTheftAction against the stand-in server', () => {
+  it('records the answer of "Vol confirmé" for the alert and opens its bike list', async () => {
+    const { startTestServer } = await import('./api/test_server');
+    const server = await startTestServer();
+    try {
+      const container = m.createContainer(createFakePlatform(), { webOrigin: server.origin });
+      await container.store.get(m.apiProvider).login(server.store.settings.demoEmail, server.store.settings.demoPassword, false);
+      const seen = links(m);
+      await m.handleAntiTheftAction({ actionId: 'respond_theft', payload: 'alert_oyster_night|moto_oyster' }, container);
+      const reply = await fetch(`${server.origin}/api/test/anti-theft/alerts/alert_oyster_night`);
+      expect((await reply.json()).alert.clientResponse).toBe('confirmed_theft');
+      expect(seen).toEqual(['/gps/anti-theft?moto=moto_oyster']);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -3,6 +3,7 @@ import type {
   NotificationChannelSettings,
   NotificationResponse,
 } from '../platform/local_notifications';
+import type { AntiTheftResponse } from './api/records';
 import { apiProvider, type Container } from './container';
 import { debugLog } from './log';
 import { PushService } from './push';
@@ -25,7 +26,7 @@ const DEFAULT_ICON = 'ic_launcher';
 
 /** The part of the server client that the notification actions need. */
 export interface AntiTheftRespondApi {
-  antiTheftRespond(alertId: string, response: string): Promise<unknown>;
+  antiTheftRespond(alertId: string, response: AntiTheftResponse): Promise<unknown>;
 }
 
 /**
@@ -152,7 +153,7 @@ export async function handleAntiTheftAction(response: NotificationResponse, cont
   PushService._deepLinks.add(antiTheftAlertsPath(parsed.motoId));
 }
 
-async function respond(api: AntiTheftRespondApi, alertId: string, answer: string, action: string): Promise<void> {
+async function respond(api: AntiTheftRespondApi, alertId: string, answer: AntiTheftResponse, action: string): Promise<void> {
   try {
     await api.antiTheftRespond(alertId, answer);
   } catch (error) {
