@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
+import type { BleCentral } from './ble_central';
+import { CapacitorBleCentral } from './ble_central_capacitor';
+import { createSimulatedBleCentral } from './fakes/simulated_tag';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -11,6 +14,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
   localFiles: LocalFiles;
+  bleCentral: BleCentral;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
 }
@@ -24,6 +28,7 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
+    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
   };
 }

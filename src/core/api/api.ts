@@ -1,0 +1,4 @@
+import { QuintelApi } from './quintel_api';
+import './endpoints/sync';
+
+export { QuintelApi };
