@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBleCentral, FakeClock, SimulatedPeripheral, type UuidForm } from '../platform/fakes/ble_central';
-import { SimulatedTag, simulatedTagCompanyId, type SimulatedTagOptions } from '../platform/fakes/simulated_tag';
+import {
+  SimulatedTag,
+  createSimulatedBleCentral,
+  simulatedDevicesTag,
+  simulatedTagCompanyId,
+  type SimulatedTagOptions,
+} from '../platform/fakes/simulated_tag';
 import { BleTagDevice } from './ble_tag';
 import { CalibrationCommand, CalibrationState, TagInfo } from './tag_repository';
 
@@ -460,5 +466,17 @@ describe('calibration', () => {
     const before = tag.calibrationReads.length;
     await clock.advance(1_000);
     expect(tag.calibrationReads.length - before).toBe(4);
+  });
+});
+
+describe('simulated-devices mode', () => {
+  it('finds its tag by a scan, on its manufacturer data, and reads it with the demo secret', async () => {
+    const clock = new FakeClock();
+    const central = createSimulatedBleCentral(simulatedDevicesTag, clock);
+    central.peripherals[0].name = '';
+    const link = new BleTagDevice(central, clock);
+    await settled(clock, link.connect(simulatedDevicesTag.pairingSecret, simulatedDevicesTag.ktagId));
+    expect(central.scans).toHaveLength(1);
+    expect((await settled(clock, link.readHourCounter())).deltaSeconds).toBeGreaterThan(0);
   });
 });
