@@ -360,6 +360,12 @@ describe('records', () => {
     expect(tag.acks.map((a) => a.bytes)).toEqual([Uint8Array.from(bytes)]);
   });
 
+  it('refuses to acknowledge a total that is no whole number, writing nothing', async () => {
+    const { clock, link, tag } = await connected();
+    expect(await failure(clock, link.ackSync(1.5, '0000000f'))).toEqual(new RangeError('Server total is not an integer: 1.5'));
+    expect(tag.acks).toEqual([]);
+  });
+
   it.each([
     ['readTagInfo', (l: BleTagDevice) => l.readTagInfo()],
     ['readHourCounter', (l: BleTagDevice) => l.readHourCounter()],
