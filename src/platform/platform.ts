@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
+import type { BleCentral } from './ble_central';
+import { CapacitorBleCentral } from './ble_central_capacitor';
+import { createSimulatedBleCentral } from './fakes/simulated_tag';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 import type { PushAdapter } from './push';
 import type { LocalNotificationsAdapter } from './local_notifications';
@@ -16,6 +19,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
   localFiles: LocalFiles;
+  bleCentral: BleCentral;
   appInfo: AppInfo;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
@@ -33,6 +37,7 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
+    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
     ...defaultDeviceServices(),
