@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
+import { CapacitorHaptics, type Haptics } from './haptics';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -11,6 +12,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
   localFiles: LocalFiles;
+  haptics: Haptics;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
 }
@@ -24,6 +26,7 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
+    haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
   };
 }

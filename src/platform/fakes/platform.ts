@@ -2,12 +2,14 @@ import type { Platform } from '../platform';
 import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
+import { FakeHaptics } from './haptics';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
+    haptics: new FakeHaptics(),
     deviceLanguages: () => ['fr-FR'],
     ...overrides,
   };
