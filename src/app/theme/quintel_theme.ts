@@ -85,6 +85,8 @@ function textRoleRule(name: TextRoleName): string {
   return `.${textRoleClass(name)} { ${decl.join('; ')}; }`;
 }
 
+const onIos = () => typeof window !== 'undefined' && isPlatform('ios');
+
 /**
  * The app's theme. Android pages enter with the fade-upwards transition, iOS pages with the
  * platform's horizontal slide; everything else is the same dark look on both.
@@ -99,7 +101,7 @@ export function buildQuintelTheme(): QuintelTheme {
   return {
     ionicConfig: {
       mode: 'md',
-      navAnimation: isPlatform('ios') ? iosTransitionAnimation : mdTransitionAnimation,
+      navAnimation: onIos() ? iosTransitionAnimation : mdTransitionAnimation,
     },
     variables,
     cssText,

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderInApp } from '../../../test/app_harness';
 import { ComponentGallery } from './component_gallery';
+import { ionicReady } from '../../../test/ionic';
 
 // Screenshots go to the test output (never the repository) for a reviewer to look at.
 const outDir = '../../../../test-output/gallery';
@@ -17,6 +18,7 @@ it.each(['fr', 'en'] as const)('draws every component in %s, page by page at pho
   const { screen } = renderInApp(<ComponentGallery />, { locale });
   const gallery = await screen.findByTestId('component-gallery');
   await picturesAndFontsReady(gallery);
+  await ionicReady(gallery);
 
   // The toolkit pins the body to the viewport; the gallery scrolls inside its own box.
   const scroller = screen.container;
