@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
+import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 import { CapacitorHaptics, type Haptics } from './haptics';
 
 /**
@@ -12,6 +13,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
   localFiles: LocalFiles;
+  appInfo: AppInfo;
   haptics: Haptics;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
@@ -26,6 +28,7 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
+    appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
   };
