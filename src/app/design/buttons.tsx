@@ -42,13 +42,13 @@ interface BaseButtonProps {
 }
 
 /** The accent of a button: red when destructive, else the given colour, else orange. */
-export function buttonAccent(destructive: boolean, color: Color | null | undefined): Color {
+function buttonAccent(destructive: boolean, color: Color | null | undefined): Color {
   if (destructive) return DsColors.red;
   return color ?? DsColors.orange;
 }
 
 /** Text, icon and spinner colour on a primary button's fill. */
-export function primaryForeground(destructive: boolean, accent: Color): Color {
+function primaryForeground(destructive: boolean, accent: Color): Color {
   if (destructive) return DsColors.ink;
   return sameColor(accent, DsColors.green) ? DsColors.onGreen : DsColors.onOrange;
 }
