@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
+import type { BleCentral } from './ble_central';
+import { CapacitorBleCentral } from './ble_central_capacitor';
+import { createSimulatedBleCentral } from './fakes/simulated_tag';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 import { CapacitorHaptics, type Haptics } from './haptics';
 
@@ -13,6 +16,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
   localFiles: LocalFiles;
+  bleCentral: BleCentral;
   appInfo: AppInfo;
   haptics: Haptics;
   /** The device's language tags, most preferred first (BCP 47). */
@@ -28,6 +32,7 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
+    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),

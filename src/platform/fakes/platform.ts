@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
+import { FakeBleCentral } from './ble_central';
 import { FakeAppInfo } from './app_info';
 import { FakeHaptics } from './haptics';
 
@@ -10,6 +11,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
+    bleCentral: new FakeBleCentral(),
     appInfo: new FakeAppInfo(),
     haptics: new FakeHaptics(),
     deviceLanguages: () => ['fr-FR'],
