@@ -6,6 +6,7 @@ import type { BleCentral } from './ble_central';
 import { CapacitorBleCentral } from './ble_central_capacitor';
 import { createSimulatedBleCentral } from './fakes/simulated_tag';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
+import { CapacitorHaptics, type Haptics } from './haptics';
 import type { PushAdapter } from './push';
 import type { LocalNotificationsAdapter } from './local_notifications';
 import type { HomeWidgetBridge } from './home_widget';
@@ -21,6 +22,7 @@ export interface Platform {
   localFiles: LocalFiles;
   bleCentral: BleCentral;
   appInfo: AppInfo;
+  haptics: Haptics;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
   push: PushAdapter;
@@ -39,6 +41,7 @@ export function createDefaultPlatform(): Platform {
     localFiles: new WebViewLocalFiles(),
     bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
+    haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
     ...defaultDeviceServices(),
   };

@@ -4,6 +4,7 @@ import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
 import { FakeBleCentral } from './ble_central';
 import { FakeAppInfo } from './app_info';
+import { FakeHaptics } from './haptics';
 import { FakePushAdapter } from './push';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakeHomeWidgetBridge } from './home_widget';
@@ -15,6 +16,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     localFiles: new FakeLocalFiles(),
     bleCentral: new FakeBleCentral(),
     appInfo: new FakeAppInfo(),
+    haptics: new FakeHaptics(),
     deviceLanguages: () => ['fr-FR'],
     push: new FakePushAdapter(),
     localNotifications: new FakeLocalNotifications(),
