@@ -2,6 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
+import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { CapacitorSystemUi, type SystemUi } from './system_ui';
+import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
+import { webViewTextScaleFactor } from './text_scale';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -13,6 +17,11 @@ export interface Platform {
   localFiles: LocalFiles;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
+  appLifecycle: AppLifecycle;
+  systemUi: SystemUi;
+  urlLauncher: UrlLauncher;
+  /** The rider's text size setting, 1.0 being the normal size. */
+  textScaleFactor: () => number;
 }
 
 export function isNativePlatform(): boolean {
@@ -25,5 +34,9 @@ export function createDefaultPlatform(): Platform {
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
+    appLifecycle: new CapacitorAppLifecycle(),
+    systemUi: new CapacitorSystemUi(),
+    urlLauncher: new WindowUrlLauncher(),
+    textScaleFactor: webViewTextScaleFactor,
   };
 }

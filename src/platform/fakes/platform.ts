@@ -2,6 +2,9 @@ import type { Platform } from '../platform';
 import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
+import { FakeAppLifecycle } from './app_lifecycle';
+import { FakeSystemUi } from './system_ui';
+import { FakeUrlLauncher } from './url_launcher';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -9,6 +12,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
     deviceLanguages: () => ['fr-FR'],
+    appLifecycle: new FakeAppLifecycle(),
+    systemUi: new FakeSystemUi(),
+    urlLauncher: new FakeUrlLauncher(),
+    textScaleFactor: () => 1,
     ...overrides,
   };
 }
