@@ -374,7 +374,7 @@ export class AppRouter {
     if (back >= 0) {
       const left = this.slots.splice(back + 1);
       for (const s of [...left].reverse()) s.settle?.(undefined);
-      this.forward = left.map((s) => ({ ...s, settle: null })).concat(this.forward);
+      this.forward = left.map((s): Slot => ({ ...s, settle: null })).concat(this.forward);
       return;
     }
     const ahead = this.forward.findIndex((s) => s.entry.historyKey === entry.historyKey);
