@@ -6,6 +6,7 @@ import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
 import { webViewTextScaleFactor } from './text_scale';
+import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -15,6 +16,7 @@ export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
   localFiles: LocalFiles;
+  appInfo: AppInfo;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
   appLifecycle: AppLifecycle;
@@ -33,6 +35,7 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
+    appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
     appLifecycle: new CapacitorAppLifecycle(),
     systemUi: new CapacitorSystemUi(),

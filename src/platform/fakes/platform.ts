@@ -5,12 +5,14 @@ import { FakeLocalFiles } from './local_files';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeSystemUi } from './system_ui';
 import { FakeUrlLauncher } from './url_launcher';
+import { FakeAppInfo } from './app_info';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
+    appInfo: new FakeAppInfo(),
     deviceLanguages: () => ['fr-FR'],
     appLifecycle: new FakeAppLifecycle(),
     systemUi: new FakeSystemUi(),
