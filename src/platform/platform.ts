@@ -6,7 +6,11 @@ import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
 import { webViewTextScaleFactor } from './text_scale';
+import type { BleCentral } from './ble_central';
+import { CapacitorBleCentral } from './ble_central_capacitor';
+import { createSimulatedBleCentral } from './fakes/simulated_tag';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
+import { CapacitorHaptics, type Haptics } from './haptics';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -16,7 +20,9 @@ export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
   localFiles: LocalFiles;
+  bleCentral: BleCentral;
   appInfo: AppInfo;
+  haptics: Haptics;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
   appLifecycle: AppLifecycle;
@@ -35,7 +41,9 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
+    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
+    haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
     appLifecycle: new CapacitorAppLifecycle(),
     systemUi: new CapacitorSystemUi(),
