@@ -8,7 +8,7 @@ import { AppRouter } from '../../src/app/router/app_router';
 import { route, type RouteInput } from '../../src/app/router/route_def';
 import { gpsFlag, queryText } from '../../src/app/router/route_params';
 import { RouterView } from '../../src/app/router/router_view';
-import { usePageNav } from '../../src/app/router/page_nav';
+import { usePageNav } from '../../src/app/design/nav_context';
 import { createPathlessHistory } from '../../src/app/router/pathless_history';
 
 setupIonicReact({ hardwareBackButton: true });

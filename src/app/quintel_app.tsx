@@ -46,14 +46,14 @@ export function QuintelApp({ container }: { container: Container }) {
   return (
     <JotaiProvider store={container.store}>
       <QueryClientProvider client={container.queryClient}>
-        <_QuintelAppState />
+        <QuintelAppState />
       </QueryClientProvider>
     </JotaiProvider>
   );
 }
 
 /** The root's state: lives as long as the process; the banner's dismissal lasts for the run. */
-function _QuintelAppState() {
+function QuintelAppState() {
   const store = useStore();
   const router = useAtomValue(routerProvider);
   const l10n = useAtomValue(appLocalizationsProvider);

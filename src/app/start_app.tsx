@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { createContainer, type Container } from '../core/container';
 import type { Platform } from '../platform/platform';
 import { bindUiToolkit, QuintelApp } from './quintel_app';
@@ -15,12 +15,13 @@ export const systemBarsStyle = {
  * Start-up, in order: the UI toolkit, portrait only (applied before going on), the system
  * bars, the one provider container, and only then the first UI, over that same container.
  */
-export async function startApp(platform: Platform, root: HTMLElement): Promise<Container> {
+export async function startApp(platform: Platform, element: HTMLElement): Promise<{ container: Container; root: Root }> {
   bindUiToolkit();
   platform.appLifecycle.takeOverBackButton();
   await platform.systemUi.lockPortrait();
   await platform.systemUi.setSystemBars(systemBarsStyle);
   const container = createContainer(platform);
-  createRoot(root).render(<QuintelApp container={container} />);
-  return container;
+  const root = createRoot(element);
+  root.render(<QuintelApp container={container} />);
+  return { container, root };
 }

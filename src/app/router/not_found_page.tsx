@@ -1,4 +1,5 @@
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
+import { SecondaryButton } from '../design';
 import { useAppRouter } from './use_router';
 
 /** What a path that matches no route shows: a plain page with a way back to the garage. */
@@ -8,9 +9,7 @@ export function NotFoundPage() {
   return (
     <div className="qn-not-found">
       <p className="qn-not-found-title">{l10n.pick('Page introuvable', 'Page not found')}</p>
-      <button type="button" className="qn-not-found-back" onClick={() => void router.go('/garage')}>
-        {l10n.pick('Retour au garage', 'Back to the garage')}
-      </button>
+      <SecondaryButton label={l10n.pick('Retour au garage', 'Back to the garage')} onPressed={() => void router.go('/garage')} />
     </div>
   );
 }

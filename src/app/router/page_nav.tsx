@@ -1,24 +1,9 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { NavContext, type PageNav } from '../design/nav_context';
 import type { AppRouter, RouterSnapshot } from './app_router';
 
 /** Where a page sits: a page of the stack (found by its path) or a page without a path. */
 export type PagePlace = { kind: 'page'; path: string } | { kind: 'pathless'; id: number };
-
-export interface PageNav {
-  /** True when this page has a page beneath it to go back to. */
-  canPop: boolean;
-  /** Closes this page with an optional result; does nothing unless it is the top page. */
-  pop: (result?: unknown) => void;
-}
-
-const cannotGoBack: PageNav = { canPop: false, pop: () => undefined };
-
-export const PageNavContext = createContext<PageNav>(cannotGoBack);
-
-/** Back navigation as seen from the page that renders this. */
-export function usePageNav(): PageNav {
-  return useContext(PageNavContext);
-}
 
 function placeIndex(snapshot: RouterSnapshot, place: PagePlace): { index: number; top: boolean } {
   if (place.kind === 'pathless') {
@@ -35,6 +20,7 @@ function placeIndex(snapshot: RouterSnapshot, place: PagePlace): { index: number
   return { index, top: index >= 0 && index === snapshot.pages.length - 1 && snapshot.pathless.length === 0 };
 }
 
+/** Gives a page its back navigation: whether a page lies beneath it, and how to close it. */
 export function PageNavProvider({ router, place, children }: { router: AppRouter; place: PagePlace; children: ReactNode }) {
   const snapshot = useSyncExternalStore(
     (l) => router.subscribe(l),
@@ -44,11 +30,12 @@ export function PageNavProvider({ router, place, children }: { router: AppRouter
   const value = useMemo<PageNav>(
     () => ({
       canPop: index > 0,
+      // Only the top page closes; a covered page's back action is stale.
       pop: (result?: unknown) => {
         if (top) router.pop(result);
       },
     }),
     [index, top, router],
   );
-  return <PageNavContext.Provider value={value}>{children}</PageNavContext.Provider>;
+  return <NavContext.Provider value={value}>{children}</NavContext.Provider>;
 }

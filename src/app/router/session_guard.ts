@@ -16,11 +16,6 @@ export function isPublicLocation(pathname: string): boolean {
 export async function sessionRedirect(path: string, hasSession: () => Promise<boolean>): Promise<string | null> {
   const pathname = path.split(/[?#]/, 1)[0];
   if (isPublicLocation(pathname)) return null;
-  let signedIn = false;
-  try {
-    signedIn = await hasSession();
-  } catch {
-    signedIn = false;
-  }
+  const signedIn = await hasSession().catch(() => false);
   return signedIn ? null : SIGN_IN_PATH;
 }

@@ -1,5 +1,6 @@
 import { analyticsOutline, bookOutline, peopleOutline } from 'ionicons/icons';
 import { asInt } from '../../core/api/records';
+import { assetUrl, brandAssets } from '../design/brand_assets';
 
 export interface ShellTab {
   label: string;
@@ -10,7 +11,7 @@ export interface ShellTab {
 
 /** The four tabs, in order; the labels read the same in both languages. */
 export const shellTabs: readonly ShellTab[] = [
-  { label: 'GARAGE', icon: { kind: 'image', src: '/assets/brand/moto-app-ic.png' }, path: '/garage' },
+  { label: 'GARAGE', icon: { kind: 'image', src: assetUrl(brandAssets.motoGlyph) }, path: '/garage' },
   { label: 'CARNET', icon: { kind: 'ionicon', svg: bookOutline }, path: '/carnet' },
   { label: 'STATS', icon: { kind: 'ionicon', svg: analyticsOutline }, path: '/stats' },
   { label: 'PADDOCK', icon: { kind: 'ionicon', svg: peopleOutline }, path: '/paddock' },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { apiProvider, platformProvider } from '../../core/container';
 import { AppConfig } from '../../core/config';
@@ -13,6 +13,11 @@ import './splash_screen.css';
 
 /** How long the brand shows before the splash routes. */
 export const SPLASH_WAIT_MS = 700;
+
+/** The splash's timer; tests put their own clock here. */
+export const splashClockProvider = atom({
+  wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+});
 
 export interface SplashRouting {
   wait: (ms: number) => Promise<void>;
@@ -53,6 +58,7 @@ export function SplashScreen() {
   const queryClient = useQueryClient();
   const platform = useAtomValue(platformProvider);
   const router = useAtomValue(routerProvider);
+  const clock = useAtomValue(splashClockProvider);
   const [version, setVersion] = useState('');
   const shown = useRef(false);
 
@@ -67,7 +73,7 @@ export function SplashScreen() {
     // After the first frame, as the brand has been drawn once.
     const frame = requestAnimationFrame(() => {
       void _bootstrap({
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        wait: clock.wait,
         isShown: () => shown.current,
         updateInfo: () => queryClient.fetchQuery(updateInfoProvider(store)),
         hasSession: () => api.hasSession(),
@@ -78,7 +84,7 @@ export function SplashScreen() {
       shown.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [store, queryClient, platform, router]);
+  }, [store, queryClient, platform, router, clock]);
 
   return (
     <div className="qn-splash" data-testid="splash">
