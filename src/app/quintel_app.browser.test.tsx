@@ -8,6 +8,7 @@ import { createFakePlatform } from '../platform/fakes/platform';
 import { FakeAppLifecycle } from '../platform/fakes/app_lifecycle';
 import type { SystemBarsStyle, SystemUi } from '../platform/system_ui';
 import { openApp } from '../test/app_under_test';
+import { messageBarProvider } from './message_bar';
 
 const optionalUpdate = { status: 200, data: { latestBuild: 3, minBuild: 1, latestVersion: '1.2.0' } };
 
@@ -98,6 +99,19 @@ describe('page frame', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Retour au garage' }));
     await waitFor(() => expect(app.router.location).toBe('/garage'));
     expect(await screen.findByRole('button', { name: 'GARAGE' })).toBeTruthy();
+  });
+});
+
+describe('message bar', () => {
+  it('shows the last message of any screen at the bottom of the app', async () => {
+    const app = openApp('/nowhere', { session: true });
+    await screen.findByText('Page introuvable');
+    const bar = app.container.store.get(messageBarProvider);
+    bar.show('Mot de passe changé — connecte-toi.');
+    await waitFor(() => expect(document.querySelector('ion-toast')?.getAttribute('message')).toBe('Mot de passe changé — connecte-toi.'));
+    bar.show('Deuxième message');
+    await waitFor(() => expect(document.querySelector('ion-toast')?.getAttribute('message')).toBe('Deuxième message'));
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
   });
 });
 
