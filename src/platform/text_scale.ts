@@ -1,6 +1,6 @@
 /**
- * The rider's text size as a factor of the normal size (1.0). A web view exposes it as its
- * default font size ("medium"), which the rider's system or browser setting enlarges.
+ * The rider's text size as a factor of the normal size (1.0): the web view's default font size
+ * ("medium"), which follows the rider's setting wherever the platform passes it to the web view.
  */
 export function webViewTextScaleFactor(): number {
   if (typeof document === 'undefined' || !document.body) return 1;
