@@ -21,7 +21,8 @@ const animate = Element.prototype.animate;
 Element.prototype.animate = function (this: Element, keyframes, options) {
   if (this.classList.contains('ion-page')) {
     const probe = this.querySelector('[data-testid^="probe-"]');
-    animations.push({ page: probe?.getAttribute('data-testid') ?? null, keyframes, options });
+    // A copy: Ionic empties its keyframe list once the transition is over.
+    animations.push({ page: probe?.getAttribute('data-testid') ?? null, keyframes: JSON.parse(JSON.stringify(keyframes)), options });
   }
   return animate.call(this, keyframes, options);
 };
