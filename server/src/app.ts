@@ -15,6 +15,7 @@ import { registerSessionRoutes } from './routes/sessions';
 import { registerEventRoutes } from './routes/events';
 import { registerTagRoutes } from './routes/tags';
 import { registerAppVersionRoutes } from './routes/app_version';
+import { registerShellRoutes } from './routes/shell';
 import { registerPushGpsRoutes } from './routes/push_gps';
 
 export interface BuiltServer {
@@ -85,6 +86,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   registerEventRoutes(ctx);
   registerTagRoutes(ctx);
   registerAppVersionRoutes(ctx);
+  registerShellRoutes(ctx);
   registerPushGpsRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
