@@ -1,0 +1,50 @@
+import type { BleCentral, BleDevice } from './ble_central';
+import { CapacitorBleCentral } from './ble_central_capacitor';
+
+/**
+ * What the firmware update needs of the radio beyond the tag link: the devices already
+ * connected (the tag link may hold the tag), the link's ATT MTU (SMP requests are sized to one
+ * write) and writes without response, which is how SMP requests travel.
+ */
+export interface FirmwareBleCentral extends BleCentral {
+  connectedDevices(): Promise<BleDevice[]>;
+  /** The ATT MTU in use on the link to `device`. */
+  mtu(device: BleDevice): Promise<number>;
+  writeWithoutResponse(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+}
+
+type Client = (typeof import('@capacitor-community/bluetooth-le'))['BleClient'];
+
+/** The phone's radio through the BLE plugin, with the calls the firmware update adds. */
+export class CapacitorFirmwareBleCentral extends CapacitorBleCentral implements FirmwareBleCentral {
+  private pluginClient: Promise<Client> | null = null;
+
+  private bleClient(): Promise<Client> {
+    this.pluginClient ??= import('@capacitor-community/bluetooth-le').then(async (m) => {
+      await m.BleClient.initialize({ androidNeverForLocation: true });
+      return m.BleClient;
+    });
+    this.pluginClient.catch(() => {
+      this.pluginClient = null;
+    });
+    return this.pluginClient;
+  }
+
+  async connectedDevices(): Promise<BleDevice[]> {
+    const client = await this.bleClient();
+    // Android lists every connected LE device whatever the services; iOS needs none named either.
+    const devices = await client.getConnectedDevices([]);
+    return devices.map((d) => ({ remoteId: d.deviceId }));
+  }
+
+  async mtu(device: BleDevice): Promise<number> {
+    const client = await this.bleClient();
+    return client.getMtu(device.remoteId);
+  }
+
+  async writeWithoutResponse(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    const client = await this.bleClient();
+    const copy = value.slice();
+    await client.writeWithoutResponse(device.remoteId, service, characteristic, new DataView(copy.buffer));
+  }
+}
