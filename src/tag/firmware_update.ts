@@ -197,7 +197,7 @@ export class ServiceMiseAJourFirmware {
     try {
       await this.http.post(apiPath`/api/tags/${tagId}/firmware/applied`, { version });
     } catch {
-      // the next check shows the server what the tag runs
+      // best effort: the tag already runs the new version whatever the server heard
     }
   }
 }

@@ -16,7 +16,7 @@ async function signIn(email: string, password: string): Promise<string> {
 async function call(token: string | null, method: 'GET' | 'POST', url: string, payload?: object) {
   const headers = token ? { authorization: `Bearer ${token}` } : {};
   const r = await app.inject({ method, url, payload, headers });
-  return { status: r.statusCode, body: r.headers['content-type']?.includes('json') ? r.json() : null, raw: r.rawPayload };
+  return { status: r.statusCode, body: String(r.headers['content-type'] ?? '').includes('json') ? r.json() : null, raw: r.rawPayload };
 }
 
 beforeEach(async () => {
