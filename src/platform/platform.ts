@@ -5,6 +5,7 @@ import { WebViewLocalFiles, type LocalFiles } from './local_files';
 import type { BleCentral } from './ble_central';
 import { CapacitorBleCentral } from './ble_central_capacitor';
 import { createSimulatedBleCentral } from './fakes/simulated_tag';
+import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -15,6 +16,7 @@ export interface Platform {
   preferences: Preferences;
   localFiles: LocalFiles;
   bleCentral: BleCentral;
+  appInfo: AppInfo;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
 }
@@ -29,6 +31,7 @@ export function createDefaultPlatform(): Platform {
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
     bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
+    appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
   };
 }

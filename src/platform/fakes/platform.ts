@@ -3,6 +3,7 @@ import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
 import { FakeBleCentral } from './ble_central';
+import { FakeAppInfo } from './app_info';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -10,6 +11,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
     bleCentral: new FakeBleCentral(),
+    appInfo: new FakeAppInfo(),
     deviceLanguages: () => ['fr-FR'],
     ...overrides,
   };
