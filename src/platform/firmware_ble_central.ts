@@ -13,6 +13,18 @@ export interface FirmwareBleCentral extends BleCentral {
   writeWithoutResponse(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void>;
 }
 
+/**
+ * The platform's central as the firmware update uses it. Both centrals the platform builds (the
+ * phone's and the simulated one) are firmware centrals; another one cannot update a tag.
+ */
+export function asFirmwareBleCentral(central: BleCentral): FirmwareBleCentral {
+  const c = central as Partial<FirmwareBleCentral>;
+  if (typeof c.connectedDevices !== 'function' || typeof c.mtu !== 'function' || typeof c.writeWithoutResponse !== 'function') {
+    throw new Error('Ce Bluetooth ne permet pas la mise à jour du boîtier');
+  }
+  return central as FirmwareBleCentral;
+}
+
 type Client = (typeof import('@capacitor-community/bluetooth-le'))['BleClient'];
 
 /** The phone's radio through the BLE plugin, with the calls the firmware update adds. */

@@ -3,8 +3,8 @@ import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
 import type { BleCentral } from './ble_central';
-import { CapacitorBleCentral } from './ble_central_capacitor';
-import { createSimulatedBleCentral } from './fakes/simulated_tag';
+import { CapacitorFirmwareBleCentral } from './firmware_ble_central';
+import { createSimulatedFirmwareBleCentral } from './fakes/simulated_smp';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 
 /**
@@ -30,7 +30,7 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
-    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
+    bleCentral: isNativePlatform() ? new CapacitorFirmwareBleCentral() : createSimulatedFirmwareBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
   };

@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
-import { FakeBleCentral } from './ble_central';
+import { FakeFirmwareBleCentral } from './firmware_ble_central';
 import { FakeAppInfo } from './app_info';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -10,7 +10,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
-    bleCentral: new FakeBleCentral(),
+    bleCentral: new FakeFirmwareBleCentral(),
     appInfo: new FakeAppInfo(),
     deviceLanguages: () => ['fr-FR'],
     ...overrides,

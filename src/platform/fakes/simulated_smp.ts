@@ -16,7 +16,8 @@ import {
 import { smpCharacteristicUuid, smpServiceUuid } from '../../tag/smp/smp_transport';
 import { encode } from 'cborg';
 import type { SimulatedPeripheral } from './ble_central';
-import { SimulatedTag } from './simulated_tag';
+import { SimulatedTag, simulatedDevicesTag } from './simulated_tag';
+import { FakeFirmwareBleCentral } from './firmware_ble_central';
 
 /**
  * The simulated boot loader's image format: "QTFW", then the version as major, minor and patch
@@ -263,4 +264,19 @@ export class SimulatedSmpBootloader {
 
 function displayVersion(packed: number): string {
   return `${Math.floor(packed / 10_000)}.${Math.floor((packed % 10_000) / 100)}.${packed % 100}`;
+}
+
+/**
+ * The central of the browser's simulated-devices mode, its tag with a boot loader that answers
+ * SMP at about the pace of a real link. The tag's remote id is its tag id, so the update screen
+ * finds it by id when the tag link has not connected it.
+ */
+export function createSimulatedFirmwareBleCentral(clock: Clock = systemClock): FakeFirmwareBleCentral {
+  const central = new FakeFirmwareBleCentral(clock);
+  const tag = new SimulatedTag({ ...simulatedDevicesTag, remoteId: simulatedDevicesTag.ktagId, clock, bonded: false });
+  tag.advertiseAfterMs = 900;
+  tag.connectAfterMs = 400;
+  central.add(tag);
+  new SimulatedSmpBootloader(tag, { clock, processingMs: 12, rebootMs: 1_500 });
+  return central;
 }
