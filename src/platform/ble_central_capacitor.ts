@@ -12,6 +12,7 @@ import {
   type BleService,
   type Clock,
 } from './ble_central';
+import { debugLog } from '../core/log';
 
 type Plugin = typeof import('@capacitor-community/bluetooth-le');
 type Client = Plugin['BleClient'];
@@ -87,7 +88,9 @@ export class CapacitorBleCentral implements BleCentral {
       this.results.next([...seen.values()]);
     });
     this.scanning = true;
-    this.cancelScanTimer = this.clock.setTimeout(() => void this.stopScan(), settings.durationMs);
+    this.cancelScanTimer = this.clock.setTimeout(() => {
+      this.stopScan().catch((error: unknown) => debugLog(`[ble] stop scan failed: ${String(error)}`));
+    }, settings.durationMs);
   }
 
   async stopScan(): Promise<void> {

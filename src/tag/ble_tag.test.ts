@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBleCentral, FakeClock, SimulatedPeripheral, type UuidForm } from '../platform/fakes/ble_central';
-import { SimulatedTag, simulatedTagCompanyId, type SimulatedTagOptions } from '../platform/fakes/simulated_tag';
+import {
+  SimulatedTag,
+  createSimulatedBleCentral,
+  simulatedDevicesTag,
+  simulatedTagCompanyId,
+  type SimulatedTagOptions,
+} from '../platform/fakes/simulated_tag';
 import { BleTagDevice } from './ble_tag';
 import { CalibrationCommand, CalibrationState, TagInfo } from './tag_repository';
 
@@ -354,6 +360,12 @@ describe('records', () => {
     expect(tag.acks.map((a) => a.bytes)).toEqual([Uint8Array.from(bytes)]);
   });
 
+  it('refuses to acknowledge a total that is no whole number, writing nothing', async () => {
+    const { clock, link, tag } = await connected();
+    expect(await failure(clock, link.ackSync(1.5, '0000000f'))).toEqual(new RangeError('Server total is not an integer: 1.5'));
+    expect(tag.acks).toEqual([]);
+  });
+
   it.each([
     ['readTagInfo', (l: BleTagDevice) => l.readTagInfo()],
     ['readHourCounter', (l: BleTagDevice) => l.readHourCounter()],
@@ -460,5 +472,17 @@ describe('calibration', () => {
     const before = tag.calibrationReads.length;
     await clock.advance(1_000);
     expect(tag.calibrationReads.length - before).toBe(4);
+  });
+});
+
+describe('simulated-devices mode', () => {
+  it('finds its tag by a scan, on its manufacturer data, and reads it with the demo secret', async () => {
+    const clock = new FakeClock();
+    const central = createSimulatedBleCentral(simulatedDevicesTag, clock);
+    central.peripherals[0].name = '';
+    const link = new BleTagDevice(central, clock);
+    await settled(clock, link.connect(simulatedDevicesTag.pairingSecret, simulatedDevicesTag.ktagId));
+    expect(central.scans).toHaveLength(1);
+    expect((await settled(clock, link.readHourCounter())).deltaSeconds).toBeGreaterThan(0);
   });
 });

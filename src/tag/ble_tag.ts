@@ -64,7 +64,7 @@ function decodeHourCounter(bytes: Uint8Array): HourCounter {
 }
 
 function encodeAck(serverTotalSeconds: number, syncToken: string): Uint8Array {
-  if (!Number.isSafeInteger(serverTotalSeconds)) throw new RangeError(`Server total is not an integer: ${serverTotalSeconds}`);
+  if (!Number.isInteger(serverTotalSeconds)) throw new RangeError(`Server total is not an integer: ${serverTotalSeconds}`);
   const token = /^[0-9a-fA-F]{1,8}$/.test(syncToken) ? parseInt(syncToken, 16) : 0;
   const out = new Uint8Array(8);
   const view = new DataView(out.buffer);

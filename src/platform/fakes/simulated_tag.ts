@@ -183,8 +183,8 @@ export interface SimulatedDevicesOptions {
   pairingSecret: string;
 }
 
-/** The tag of the simulated-devices mode; the stand-in server's claimable demo tag has to agree. */
-export const simulatedDevicesTag: SimulatedDevicesOptions = { ktagId: 'QTAG-7F3A', pairingSecret: 'sim-7f3a-pairing-secret' };
+/** The tag of the simulated-devices mode: the stand-in server's unclaimed demo tag, so it can be paired. */
+export const simulatedDevicesTag: SimulatedDevicesOptions = { ktagId: 'QTAG-5F2C', pairingSecret: 'kv5f2c-1a8e4d7c3b9f02e6a5d1c8b4' };
 
 /**
  * The central of the browser's simulated-devices mode: one tag, not bonded, that a scan finds
