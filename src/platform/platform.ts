@@ -6,6 +6,7 @@ import type { BleCentral } from './ble_central';
 import { CapacitorFirmwareBleCentral } from './firmware_ble_central';
 import { createSimulatedFirmwareBleCentral } from './fakes/simulated_smp';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
+import { CapacitorHaptics, type Haptics } from './haptics';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -17,6 +18,7 @@ export interface Platform {
   localFiles: LocalFiles;
   bleCentral: BleCentral;
   appInfo: AppInfo;
+  haptics: Haptics;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
 }
@@ -32,6 +34,7 @@ export function createDefaultPlatform(): Platform {
     localFiles: new WebViewLocalFiles(),
     bleCentral: isNativePlatform() ? new CapacitorFirmwareBleCentral() : createSimulatedFirmwareBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
+    haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
   };
 }

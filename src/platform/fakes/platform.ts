@@ -4,6 +4,7 @@ import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
 import { FakeFirmwareBleCentral } from './firmware_ble_central';
 import { FakeAppInfo } from './app_info';
+import { FakeHaptics } from './haptics';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -12,6 +13,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     localFiles: new FakeLocalFiles(),
     bleCentral: new FakeFirmwareBleCentral(),
     appInfo: new FakeAppInfo(),
+    haptics: new FakeHaptics(),
     deviceLanguages: () => ['fr-FR'],
     ...overrides,
   };
