@@ -16,6 +16,7 @@ import { registerEventRoutes } from './routes/events';
 import { registerTagRoutes } from './routes/tags';
 import { registerAppVersionRoutes } from './routes/app_version';
 import { registerFirmwareRoutes } from './routes/firmware';
+import { registerShellRoutes } from './routes/shell';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -86,6 +87,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   registerTagRoutes(ctx);
   registerAppVersionRoutes(ctx);
   registerFirmwareRoutes(ctx);
+  registerShellRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;
