@@ -1,4 +1,3 @@
-import { pathToFileURL } from 'node:url';
 import { delayWhen, map, timer, type Observable } from 'rxjs';
 import { encode } from 'cborg';
 import type { BleConnectionState, BleDevice, BleScanResult, BleScanSettings, BleService } from '../src/platform/ble_central';
@@ -9,6 +8,7 @@ import { SimulatedSmpBootloader, simulatedImageMagic } from '../src/platform/fak
 import { smpHeaderLength } from '../src/tag/smp/smp_packet';
 import { BleSmpUpdateManagers } from '../src/tag/smp/update_manager';
 import { tagUpgradeSettings } from '../src/tag/firmware_update';
+import type { Benchmark } from './bench';
 
 /** Bytes of one link-layer packet's payload with the data length extension. */
 const linkPayload = 251;
@@ -145,55 +145,45 @@ function simulatedImage(size: number): Uint8Array {
   return out;
 }
 
-export interface FirmwareUploadFigure {
-  name: string;
-  /** Achieved upload rate over the link model's limit for one request in flight. */
-  ratio: number;
-  goal: number;
-  line: string;
-}
+/**
+ * A 256 KiB image uploaded over the link model (MTU 247, connection interval from
+ * BENCH_BLE_INTERVAL_MS, 7.5 ms by default). The reference is the model's limit for one request
+ * in flight, so the ratio is the share of that limit the client reaches; the goal is 0.9.
+ */
+export const firmwareUploadBenchmark: Benchmark = {
+  name: 'firmware upload',
+  async run() {
+    const intervalMs = Number(process.env.BENCH_BLE_INTERVAL_MS ?? 7.5);
+    const size = 256 * 1024;
+    const mtu = 247;
 
-export async function benchFirmwareUpload(
-  options: { intervalMs?: number; imageBytes?: number; mtu?: number } = {},
-): Promise<FirmwareUploadFigure> {
-  const intervalMs = options.intervalMs ?? Number(process.env.BENCH_BLE_INTERVAL_MS ?? 7.5);
-  const size = options.imageBytes ?? 256 * 1024;
-  const mtu = options.mtu ?? 247;
+    const fake = new FakeFirmwareBleCentral();
+    const tag = fake.add(new SimulatedTag({ ktagId: 'QTAG-BENCH', pairingSecret: 'bench', bonded: true, firmwareVersion: 20103 }));
+    tag.connectAfterMs = 0;
+    fake.supportedMtu.set(tag.remoteId, mtu);
+    new SimulatedSmpBootloader(tag);
+    const manager = new BleSmpUpdateManagers(new ConnectionEventLink(fake, intervalMs)).managerFor(tag.remoteId);
 
-  const fake = new FakeFirmwareBleCentral();
-  const tag = fake.add(new SimulatedTag({ ktagId: 'QTAG-BENCH', pairingSecret: 'bench', bonded: true, firmwareVersion: 20103 }));
-  tag.connectAfterMs = 0;
-  fake.supportedMtu.set(tag.remoteId, mtu);
-  new SimulatedSmpBootloader(tag);
-  const link = new ConnectionEventLink(fake, intervalMs);
-  const manager = new BleSmpUpdateManagers(link).managerFor(tag.remoteId);
+    let uploadStart = 0;
+    let uploadEnd = 0;
+    manager.states.subscribe((s) => {
+      if (s === 'upload') uploadStart = performance.now();
+    });
+    manager.progress.subscribe((p) => {
+      if (p.bytesSent === p.imageSize) uploadEnd = performance.now();
+    });
+    await manager.update([{ image: 0, data: simulatedImage(size) }], tagUpgradeSettings);
+    manager.kill();
 
-  const image = simulatedImage(size);
-  let uploadStart = 0;
-  let uploadEnd = 0;
-  manager.states.subscribe((s) => {
-    if (s === 'upload') uploadStart = performance.now();
-  });
-  manager.progress.subscribe((p) => {
-    if (p.bytesSent === p.imageSize) uploadEnd = performance.now();
-  });
-  const started = performance.now();
-  await manager.update([{ image: 0, data: image }], tagUpgradeSettings);
-  const total = performance.now() - started;
-  manager.kill();
-
-  const uploadMs = uploadEnd - uploadStart;
-  const limitMs = fewestRequests(size, mtu) * 2 * intervalMs;
-  const ratio = limitMs / uploadMs;
-  const rate = (bytes: number, ms: number) => `${((bytes / ms) * 1000 / 1024).toFixed(1)} KiB/s`;
-  const line =
-    `firmware upload: ${size / 1024} KiB in ${(uploadMs / 1000).toFixed(2)} s (${rate(size, uploadMs)}); ` +
-    `link limit with MTU ${mtu}, interval ${intervalMs} ms, one request in flight: ${rate(size, limitMs)}; ` +
-    `ratio ${ratio.toFixed(3)} (goal ≥ 0.9); whole update ${(total / 1000).toFixed(2)} s`;
-  return { name: 'firmware upload', ratio, goal: 0.9, line };
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const figure = await benchFirmwareUpload();
-  console.log(figure.line);
-}
+    const kibPerSecond = (ms: number) => (size / 1024 / ms) * 1000;
+    const limitMs = fewestRequests(size, mtu) * 2 * intervalMs;
+    return [
+      {
+        label: `firmware upload, 256 KiB over BLE (MTU ${mtu}, interval ${intervalMs} ms; reference: the link's limit with one request in flight, goal ratio ≥ 0.9)`,
+        unit: 'KiB/s',
+        value: kibPerSecond(uploadEnd - uploadStart),
+        reference: kibPerSecond(limitMs),
+      },
+    ];
+  },
+};

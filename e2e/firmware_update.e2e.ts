@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { simulatedDevicesTag } from '../src/platform/fakes/simulated_tag';
 
 const demo = { email: 'demo@quintel.test', password: 'demo-rider-2026' };
+const seed = JSON.parse(readFileSync('server/fixtures/seed.json', 'utf8')) as { tags: Array<{ ktagId: string; pairingToken: string; firmwareVersion: string }> };
 /** The tag of the browser's simulated devices, claimable on the stand-in server. */
-const simulatedTag = { ktagId: 'QTAG-7F3A', pairingToken: 'S7F3AQRT' };
+const seeded = seed.tags.find((t) => t.ktagId === simulatedDevicesTag.ktagId)!;
+const simulatedTag = { ktagId: seeded.ktagId, pairingToken: seeded.pairingToken };
 
 async function signIn(request: APIRequestContext): Promise<{ accessToken: string; refreshToken: string }> {
   const reply = await request.post('/api/auth/login', { data: demo });
@@ -29,7 +33,7 @@ test('a rider updates the simulated tag from the pending list through to the end
   await page.goto('/firmware-updates');
   await expect(page.getByRole('heading', { name: '3 boîtiers à mettre à jour' })).toBeVisible();
   const row = page.getByRole('button').filter({ hasText: 'La vieille' });
-  await expect(row).toContainText('QTAG-7F3A · 2.1.3 → 2.2.0');
+  await expect(row).toContainText(`${simulatedTag.ktagId} · ${seeded.firmwareVersion} → 2.2.0`);
   await row.click();
 
   await expect(page.getByRole('heading', { name: 'Version 2.2.0' })).toBeVisible();
@@ -41,10 +45,11 @@ test('a rider updates the simulated tag from the pending list through to the end
   await expect
     .poll(async () => {
       const log = (await (await request.get('/api/test/requests')).json()).requests as Array<{ method: string; url: string; rawBody: string | null }>;
-      return log.filter((r) => r.method === 'POST' && r.url === '/api/tags/QTAG-7F3A/firmware/applied').map((r) => r.rawBody);
+      return log.filter((r) => r.method === 'POST' && r.url === `/api/tags/${simulatedTag.ktagId}/firmware/applied`).map((r) => r.rawBody);
     })
-    .toEqual(['{"version":"2.2.0"}']);
+    // A send refused because the short-lived access token expired comes again after the refresh.
+    .toContain('{"version":"2.2.0"}');
   const fresh = { Authorization: `Bearer ${(await signIn(request)).accessToken}` };
   const pending = (await (await request.get('/api/tags/firmware-updates', { headers: fresh })).json()).updates as Array<{ ktagId: string }>;
-  expect(pending.map((u) => u.ktagId)).not.toContain('QTAG-7F3A');
+  expect(pending.map((u) => u.ktagId)).not.toContain(simulatedTag.ktagId);
 });
