@@ -104,8 +104,8 @@ class ConnectionEventLink implements FirmwareBleCentral {
   connectionState(device: BleDevice): Observable<BleConnectionState> {
     return this.inner.connectionState(device);
   }
-  connectedDevices(): Promise<BleDevice[]> {
-    return this.inner.connectedDevices();
+  connectedDevices(services: readonly string[]): Promise<BleDevice[]> {
+    return this.inner.connectedDevices(services);
   }
   mtu(device: BleDevice): Promise<number> {
     return this.inner.mtu(device);

@@ -7,7 +7,8 @@ import { CapacitorBleCentral } from './ble_central_capacitor';
  * write) and writes without response, which is how SMP requests travel.
  */
 export interface FirmwareBleCentral extends BleCentral {
-  connectedDevices(): Promise<BleDevice[]>;
+  /** The devices connected to the phone that offer one of `services` (Android lists every one). */
+  connectedDevices(services: readonly string[]): Promise<BleDevice[]>;
   /** The ATT MTU in use on the link to `device`. */
   mtu(device: BleDevice): Promise<number>;
   writeWithoutResponse(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void>;
@@ -42,10 +43,9 @@ export class CapacitorFirmwareBleCentral extends CapacitorBleCentral implements 
     return this.pluginClient;
   }
 
-  async connectedDevices(): Promise<BleDevice[]> {
+  async connectedDevices(services: readonly string[]): Promise<BleDevice[]> {
     const client = await this.bleClient();
-    // Android lists every connected LE device whatever the services; iOS needs none named either.
-    const devices = await client.getConnectedDevices([]);
+    const devices = await client.getConnectedDevices([...services]);
     return devices.map((d) => ({ remoteId: d.deviceId }));
   }
 

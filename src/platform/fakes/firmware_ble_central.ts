@@ -1,5 +1,5 @@
 import type { BleDevice, Clock } from '../ble_central';
-import { systemClock } from '../ble_central';
+import { sameUuid, systemClock } from '../ble_central';
 import type { FirmwareBleCentral } from '../firmware_ble_central';
 import { FakeBleCentral } from './ble_central';
 
@@ -15,9 +15,11 @@ export class FakeFirmwareBleCentral extends FakeBleCentral implements FirmwareBl
     super(clock);
   }
 
-  async connectedDevices(): Promise<BleDevice[]> {
+  async connectedDevices(services: readonly string[]): Promise<BleDevice[]> {
     this.log.push('connectedDevices');
-    return this.peripherals.filter((p) => p.state === 'connected').map((p) => ({ remoteId: p.remoteId }));
+    return this.peripherals
+      .filter((p) => p.state === 'connected' && p.services.some((s) => services.some((wanted) => sameUuid(s.uuid, wanted))))
+      .map((p) => ({ remoteId: p.remoteId }));
   }
 
   async mtu(device: BleDevice): Promise<number> {

@@ -10,7 +10,7 @@ import { FakeFirmwareBleCentral } from '../../platform/fakes/firmware_ble_centra
 import { SimulatedTag } from '../../platform/fakes/simulated_tag';
 import { SimulatedSmpBootloader } from '../../platform/fakes/simulated_smp';
 import { EcranMiseAJourFirmware, type EcranMiseAJourFirmwareProps } from './firmware_update_screen';
-import { FirmwareTestServer } from './firmware_test_server';
+import { FirmwareTestServer } from '../../test/firmware_test_server';
 import { misesAJourFirmwareProvider } from './firmware_update_banner';
 
 /** A page as the router shows it: full screen, in the toolkit's page frame. */

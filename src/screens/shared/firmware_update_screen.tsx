@@ -17,6 +17,8 @@ import {
   ServiceMiseAJourFirmware,
 } from '../../tag/firmware_update';
 import { BleSmpUpdateManagers, type SmpUpdateManagers } from '../../tag/smp/update_manager';
+import { smpServiceUuid } from '../../tag/smp/smp_transport';
+import { tagServiceUuid } from '../../tag/ble_tag';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts } from '../../app/theme/typography';
 import { DS } from '../../app/design/ds';
@@ -47,7 +49,7 @@ export function lisible(error: unknown): string {
       const e = (body as Record<string, unknown>).error;
       if (e && typeof e === 'object' && typeof (e as Record<string, unknown>).message === 'string') return (e as { message: string }).message;
     }
-    if (!error.response && !error.config?.__connectTimedOut && connectionErrorCodes.has(error.code ?? '')) {
+    if (!error.response && connectionErrorCodes.has(error.code ?? '')) {
       return 'Serveur injoignable — vérifie ta connexion.';
     }
   }
@@ -120,7 +122,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
       const central = platform.bleCentral;
       let device: BleDevice = { remoteId: ktag };
       try {
-        const connected = await asFirmwareBleCentral(central).connectedDevices();
+        const connected = await asFirmwareBleCentral(central).connectedDevices([tagServiceUuid, smpServiceUuid]);
         const wanted = ktag.toUpperCase();
         const held = connected.find((d) => central.platformName(d.remoteId).toUpperCase() === wanted);
         if (held) {

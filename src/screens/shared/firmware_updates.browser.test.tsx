@@ -7,7 +7,7 @@ import { createHarness } from '../../test/app_harness';
 import { routerProvider } from '../../app/router/router_provider';
 import { BanniereMiseAJourFirmware, MiseAJourEnAttente } from './firmware_update_banner';
 import { EcranListeMisesAJour, ligneVersion } from './firmware_updates_list';
-import { FirmwareTestServer, type Answer } from './firmware_test_server';
+import { FirmwareTestServer, type Answer } from '../../test/firmware_test_server';
 
 /** A page as the router shows it: full screen, in the toolkit's page frame. */
 function asPage(ui: ReactNode) {

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { httpClientProvider, type Container } from '../../core/container';
-import { sha256Hex } from '../../core/sha256';
-import { simulatedImageMagic } from '../../platform/fakes/simulated_smp';
+import { httpClientProvider, type Container } from '../core/container';
+import { sha256Hex } from '../core/sha256';
+import { simulatedImageMagic } from '../platform/fakes/simulated_smp';
 
 export interface SeenRequest {
   method: string;
