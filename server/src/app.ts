@@ -15,6 +15,7 @@ import { registerSessionRoutes } from './routes/sessions';
 import { registerEventRoutes } from './routes/events';
 import { registerTagRoutes } from './routes/tags';
 import { registerAppVersionRoutes } from './routes/app_version';
+import { registerFirmwareRoutes } from './routes/firmware';
 import { registerShellRoutes } from './routes/shell';
 import { registerPushGpsRoutes } from './routes/push_gps';
 
@@ -86,6 +87,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   registerEventRoutes(ctx);
   registerTagRoutes(ctx);
   registerAppVersionRoutes(ctx);
+  registerFirmwareRoutes(ctx);
   registerShellRoutes(ctx);
   registerPushGpsRoutes(ctx);
   registerDevRoutes(ctx, requestLog);

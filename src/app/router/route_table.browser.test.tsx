@@ -4,6 +4,8 @@ import { buildMatch, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
 import { TabPlaceholder } from './tab_placeholder';
+import { EcranListeMisesAJour } from '../../screens/shared/firmware_updates_list';
+import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_screen';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -13,6 +15,8 @@ describe('route table', () => {
       ['/carnet', 'default', true],
       ['/stats', 'default', true],
       ['/paddock', 'default', true],
+      ['/firmware-updates', 'default', false],
+      ['/garage/:id/firmware', 'default', false],
     ]);
   });
 
@@ -22,6 +26,10 @@ describe('route table', () => {
     ['/carnet?gps=1', TabPlaceholder, { label: 'CARNET' }],
     ['/stats/', TabPlaceholder, { label: 'STATS' }],
     ['/paddock', TabPlaceholder, { label: 'PADDOCK' }],
+    ['/firmware-updates', EcranListeMisesAJour, {}],
+    ['/garage/7/firmware', EcranMiseAJourFirmware, { ktag: '', v: null, mv: null }],
+    ['/garage/7/firmware?ktag=QTAG%201%2B2&v=2.1.3&mv=3010', EcranMiseAJourFirmware, { ktag: 'QTAG 1+2', v: '2.1.3', mv: 3010 }],
+    ['/garage/7/firmware?ktag=QTAG-1A2B&mv=3.0V', EcranMiseAJourFirmware, { ktag: 'QTAG-1A2B', v: null, mv: null }],
   ])('%s builds its screen', (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();

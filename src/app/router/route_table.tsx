@@ -1,6 +1,9 @@
 import { route, type RouteDef } from './route_def';
 import { TabPlaceholder } from './tab_placeholder';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
+import { EcranListeMisesAJour } from '../../screens/shared/firmware_updates_list';
+import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_screen';
+import { queryInt, queryText } from './route_params';
 
 const constant = () => ({});
 
@@ -14,4 +17,12 @@ export const appRoutes: readonly RouteDef[] = [
   route({ path: '/carnet', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="CARNET" /> }),
   route({ path: '/stats', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="STATS" /> }),
   route({ path: '/paddock', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="PADDOCK" /> }),
+  route({ path: '/firmware-updates', kind: 'default', inShell: false, args: constant, build: () => <EcranListeMisesAJour /> }),
+  route({
+    path: '/garage/:id/firmware',
+    kind: 'default',
+    inShell: false,
+    args: ({ query }) => ({ ktag: query.get('ktag') ?? '', v: queryText(query, 'v'), mv: queryInt(query, 'mv') }),
+    build: (a) => <EcranMiseAJourFirmware {...a} />,
+  }),
 ];
