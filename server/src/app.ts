@@ -8,6 +8,7 @@ import type { ServerSettings } from './settings';
 import { Store, type SeedFile } from './store';
 import type { ServerContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
+import { registerPasswordResetRoutes } from './routes/password_reset';
 import { registerDevRoutes, type LoggedRequest } from './routes/testing';
 
 export interface BuiltServer {
@@ -71,6 +72,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   });
 
   registerAuthRoutes(ctx);
+  registerPasswordResetRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;
