@@ -74,7 +74,7 @@ describe('submitNewPassword', () => {
   it('sends the trimmed code and address and the password as typed', async () => {
     const { api, calls } = recordingCalls();
     expect(await submitNewPassword(api, ' 123456', ' rider@example.fr ', '  spaced  ', fr)).toBeNull();
-    expect(calls).toEqual([['resetPassword', '123456', 'rider@example.fr', '  spaced  ']]);
+    expect(calls).toEqual([['resetPassword', { code: '123456', email: 'rider@example.fr', password: '  spaced  ' }]]);
   });
 
   it.each([

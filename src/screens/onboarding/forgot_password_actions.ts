@@ -4,7 +4,7 @@ import { QuintelError } from '../../core/errors';
 /** The two password-reset calls. */
 export interface PasswordResetCalls {
   forgotPassword(email: string): Promise<void>;
-  resetPassword(code: string, email: string, password: string): Promise<void>;
+  resetPassword(args: { code: string; email: string; password: string }): Promise<void>;
 }
 
 /** The one local check of the address: something around an at sign is the server's business. */
@@ -39,7 +39,7 @@ export async function submitNewPassword(
   l10n: AppLocalizations,
 ): Promise<string | null> {
   try {
-    await calls.resetPassword(code.trim(), address.trim(), password);
+    await calls.resetPassword({ code: code.trim(), email: address.trim(), password });
     return null;
   } catch (error) {
     if (error instanceof QuintelError) return error.displayMessage(l10n);

@@ -1,0 +1,114 @@
+import { useEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
+import { IonIcon } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import './onboarding_form.css';
+
+const red = '#FF5B4C';
+
+/** False once the page has gone, so a late answer changes nothing. */
+export function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export const plainButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  padding: '6px 0',
+  fontFamily: "'Manrope', sans-serif",
+  cursor: 'pointer',
+};
+
+export const captionStyle: CSSProperties = {
+  fontFamily: "'JetBrains Mono', monospace",
+  fontSize: 10,
+  letterSpacing: 1.6,
+  fontWeight: 700,
+  color: '#565A63',
+};
+
+export const cardStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 14,
+  padding: 16,
+  borderRadius: 14,
+  background: '#14161C',
+  border: '1px solid #FFFFFF0D',
+};
+
+/** The red message box under a form. */
+export function MessageBox({ text }: { text: string }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        gap: 10,
+        alignItems: 'flex-start',
+        marginTop: 14,
+        padding: '12px 14px',
+        borderRadius: 12,
+        background: `${red}1A`,
+        border: `1px solid ${red}66`,
+        color: red,
+        fontFamily: "'Manrope', sans-serif",
+        fontSize: 13.5,
+        lineHeight: 1.4,
+      }}
+    >
+      <IonIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+type KeyboardType = 'text' | 'email' | 'number';
+
+const keyboardInput: Record<KeyboardType, Pick<HTMLAttributes<HTMLInputElement>, 'inputMode'>> = {
+  text: { inputMode: 'text' },
+  email: { inputMode: 'email' },
+  number: { inputMode: 'numeric' },
+};
+
+export interface DsFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  obscure?: boolean;
+  keyboardType?: KeyboardType;
+  /** No character counter is ever shown. */
+  maxLength?: number;
+  autoComplete?: string;
+  /** Input filters: each rewrites what was typed before it is kept. */
+  filters?: ReadonlyArray<(value: string) => string>;
+}
+
+/** A labelled single-line field: dark fill, faint outline, orange outline when focused. */
+export function _DsField({ label, hint, value, onChange, obscure = false, keyboardType = 'text', maxLength, autoComplete, filters = [] }: DsFieldProps) {
+  return (
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 7 }}>
+      <span style={{ ...captionStyle, fontSize: 9, letterSpacing: 1.4 }}>{label}</span>
+      <input
+        className="qn-ds-field-input"
+        type={obscure ? 'password' : 'text'}
+        {...keyboardInput[keyboardType]}
+        value={value}
+        placeholder={hint}
+        maxLength={maxLength}
+        autoComplete={autoComplete ?? 'off'}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => onChange(filters.reduce((v, f) => f(v), e.target.value))}
+      />
+    </label>
+  );
+}

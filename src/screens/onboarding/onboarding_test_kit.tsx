@@ -1,0 +1,90 @@
+import '@ionic/react/css/core.css';
+import type { ReactElement } from 'react';
+import { render, waitFor } from '@testing-library/react';
+import { Provider as JotaiProvider } from 'jotai';
+import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { expect } from 'vitest';
+import { createContainer, httpClientProvider, type Container } from '../../core/container';
+import { createFakePlatform } from '../../platform/fakes/platform';
+import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
+import { AppLocalizationsContext, lookupAppLocalizations } from '../../l10n/gen/app_localizations';
+import { PendingRouterContext } from './pending_shared';
+
+/** What a scripted route answers: a JSON reply (status 200 unless given) or a dropped connection. */
+export type ScriptedReply = { status?: number; body: unknown } | { unreachable: true };
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** The JSON text exactly as sent. */
+  body: string;
+}
+
+/**
+ * Answers the app's HTTP client from a script keyed "METHOD /path", recording every request.
+ * A reply may be a promise, to hold a request open while the test acts.
+ */
+export function scriptServer(container: Container, routes: Record<string, (body: Record<string, unknown>) => ScriptedReply | Promise<ScriptedReply>>) {
+  const requests: SentRequest[] = [];
+  container.store.get(httpClientProvider).defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const method = (config.method ?? 'get').toUpperCase();
+    const url = config.url ?? '';
+    const body = typeof config.data === 'string' ? config.data : '';
+    requests.push({ method, url, body });
+    const route = routes[`${method} ${url}`];
+    const reply: ScriptedReply = route
+      ? await route(body ? (JSON.parse(body) as Record<string, unknown>) : {})
+      : { status: 404, body: { error: { code: 'resource.not_found', message: `No route ${method} ${url}` } } };
+    if ('unreachable' in reply) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+    const status = reply.status ?? 200;
+    const response: AxiosResponse = { data: reply.body, status, statusText: '', headers: new AxiosHeaders(), config, request: {} };
+    if (status >= 400) throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+    return response;
+  };
+  return { requests, posted: (url: string) => requests.filter((r) => r.method === 'POST' && r.url === url) };
+}
+
+export const failure = (status: number, code: string, message = code): ScriptedReply => ({ status, body: { error: { code, message } } });
+
+/** A reply the test releases when it wants. */
+export function heldReply() {
+  let release!: (reply: ScriptedReply) => void;
+  const reply = new Promise<ScriptedReply>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release };
+}
+
+export interface Navigation {
+  /** Every router call, in order: "go /x", "push /y", "pop". */
+  calls: string[];
+}
+
+/** Shows one screen as the app would: inside the container, the localizations and a recording router. */
+export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 'en' } = {}) {
+  const storage = new FakeSecureStorage();
+  const container = createContainer(createFakePlatform({ secureStorage: storage }), { webOrigin: 'http://quintel.test' });
+  const navigation: Navigation = { calls: [] };
+  const router = {
+    go: (p: string) => void navigation.calls.push(`go ${p}`),
+    push: async (p: string) => void navigation.calls.push(`push ${p}`),
+    pop: () => void navigation.calls.push('pop'),
+  };
+  const view = render(
+    <JotaiProvider store={container.store}>
+      <AppLocalizationsContext.Provider value={lookupAppLocalizations(lang)}>
+        <PendingRouterContext.Provider value={router}>
+          <div style={{ position: 'relative', width: 390, height: 844 }}>{element}</div>
+        </PendingRouterContext.Provider>
+      </AppLocalizationsContext.Provider>
+    </JotaiProvider>,
+  );
+  // Ionic's elements lay themselves out once upgraded; a rider never touches the page before that.
+  await waitFor(() => expect(view.container.querySelector('ion-content.hydrated')).not.toBeNull());
+  return { view, container, storage, navigation };
+}
+
+/** Lets pending promise callbacks and React updates run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+}
