@@ -55,6 +55,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
         url: request.url,
         rawBody: request.rawBody ?? null,
         authorization: request.headers.authorization ?? null,
+        headers: { ...request.headers },
       });
     });
   }

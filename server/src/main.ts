@@ -1,11 +1,13 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
 const { app } = await buildServer(settings);
 await app.listen({ host: settings.host, port: settings.port });
-const url = `http://${settings.host}:${settings.port}/`;
+const { port } = app.server.address() as AddressInfo;
+const url = `http://${settings.host}:${port}/`;
 console.log(`Quintel stand-in server and app: ${url}`);
 console.log(`Demo rider: ${settings.demoEmail} / ${settings.demoPassword}`);
-console.log(`Two-factor rider: ${settings.twofaEmail} / ${settings.twofaPassword}${settings.devMode ? ` (code at ${url}api/dev/twofa-code?email=${settings.twofaEmail})` : ''}`);
+console.log(`Two-factor rider: ${settings.twofaEmail} / ${settings.twofaPassword}${settings.devMode ? ` (code at ${url}api/dev/twofa-code?email=${encodeURIComponent(settings.twofaEmail)})` : ''}`);
 if (settings.testMode) console.log('Test mode: test-only routes are on');

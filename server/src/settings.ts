@@ -16,15 +16,26 @@ export interface ServerSettings {
   staticDir: string | null;
 }
 
+/** A whole number from a setting, or a clear error naming the setting. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv): ServerSettings {
   const testMode = env.QUINTEL_TEST_MODE === '1';
   return {
     host: env.HOST ?? '127.0.0.1',
-    port: Number(env.PORT ?? 8080),
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     testMode,
     devMode: testMode || argv.includes('--dev') || env.QUINTEL_DEV_MODE === '1',
-    accessTokenTtlSeconds: Number(env.QUINTEL_ACCESS_TTL ?? 900),
-    refreshTokenTtlSeconds: Number(env.QUINTEL_REFRESH_TTL ?? 30 * 24 * 3600),
+    accessTokenTtlSeconds: wholeNumber(env, 'QUINTEL_ACCESS_TTL', 900, 0, Number.MAX_SAFE_INTEGER),
+    refreshTokenTtlSeconds: wholeNumber(env, 'QUINTEL_REFRESH_TTL', 30 * 24 * 3600, 0, Number.MAX_SAFE_INTEGER),
     demoEmail: env.QUINTEL_DEMO_EMAIL ?? 'demo@quintel.test',
     demoPassword: env.QUINTEL_DEMO_PASSWORD ?? 'demo-rider-2026',
     twofaEmail: env.QUINTEL_TWOFA_EMAIL ?? 'secure@quintel.test',

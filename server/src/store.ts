@@ -161,8 +161,9 @@ export class Store {
     return this.users.get(row.userId);
   }
 
-  revokeRefreshToken(token: string): void {
-    this.refreshTokens.delete(token);
+  /** Only the rider's own session: a token of another rider is left alone. */
+  revokeRefreshToken(token: string, userId: string): void {
+    if (this.refreshTokens.get(token)?.userId === userId) this.refreshTokens.delete(token);
   }
 
   currentTwofaCode(user: UserRow): string | null {

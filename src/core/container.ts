@@ -28,6 +28,8 @@ interface Setup {
   platform: Platform;
   webOrigin: string;
   connectTimeoutMs?: number;
+  /** The server refused to renew the session. */
+  onSessionEnded: () => void;
 }
 
 const setupAtom = atom<Setup | null>(null);
@@ -56,6 +58,7 @@ export const tokenRefresherProvider: Atom<TokenRefresher> = runProvider(
     new TokenRefresher(
       get(secureStorageProvider),
       createRefreshClient({ baseURL: s.webOrigin, connectTimeoutMs: s.connectTimeoutMs }),
+      s.onSessionEnded,
     ),
 );
 
@@ -93,11 +96,14 @@ export function onSignOut(hook: (c: Container) => void | Promise<void>): void {
  * account-scoped provider go, so the next rider on this phone never sees the previous one's data.
  */
 export async function signOut(container: Container): Promise<void> {
-  await container.store.get(apiProvider).logout();
-  await clearAccountData(container);
+  try {
+    await container.store.get(apiProvider).logout();
+  } finally {
+    await clearAccountData(container);
+  }
 }
 
-/** Drops everything the app holds for the rider (also when the server ended the session). */
+/** Drops everything the app holds for the rider (also when the server refuses to renew the session). */
 export async function clearAccountData(container: Container): Promise<void> {
   container.queryClient.clear();
   for (const { atom: a, initial } of accountScoped) container.store.set(a, initial);
@@ -112,16 +118,19 @@ export async function clearAccountData(container: Container): Promise<void> {
 
 export function createContainer(platform: Platform, options: ContainerOptions = {}): Container {
   const store = createStore();
-  store.set(setupAtom, {
-    platform,
-    webOrigin: (options.webOrigin ?? defaultWebOrigin()).replace(/\/+$/, ''),
-    connectTimeoutMs: options.connectTimeoutMs,
-  });
   const queryClient = new QueryClient({
     defaultOptions: {
       queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
       mutations: { retry: false },
     },
   });
-  return { store, queryClient, platform };
+  const container: Container = { store, queryClient, platform };
+  store.set(setupAtom, {
+    platform,
+    webOrigin: (options.webOrigin ?? defaultWebOrigin()).replace(/\/+$/, ''),
+    connectTimeoutMs: options.connectTimeoutMs,
+    // A refused refresh ends the session as a sign-out does: the next rider starts from nothing.
+    onSessionEnded: () => void clearAccountData(container),
+  });
+  return container;
 }

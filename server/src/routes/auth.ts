@@ -59,9 +59,9 @@ export function registerAuthRoutes(ctx: ServerContext): void {
   });
 
   app.post('/api/auth/logout', async (request) => {
-    requireUser(ctx, request);
+    const user = requireUser(ctx, request);
     const token = textOf(bodyOf(request), 'refreshToken');
-    if (token) store.revokeRefreshToken(token);
+    if (token) store.revokeRefreshToken(token, user.id);
     const header = request.headers.authorization ?? '';
     store.accessTokens.delete(header.replace(/^Bearer /, ''));
     return { ok: true };

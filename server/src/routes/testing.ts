@@ -7,6 +7,8 @@ export interface LoggedRequest {
   /** The body exactly as sent, so tests can check key order. */
   rawBody: string | null;
   authorization: string | null;
+  /** Every header as received, so tests can check nothing private to the client was sent. */
+  headers: Record<string, string | string[] | undefined>;
 }
 
 /** Routes for developers and tests only; never registered in a normal run. */

@@ -31,7 +31,8 @@ export class AuthInterceptor {
     if (error.response?.status !== 401 || failed.__authRetried === true) throw error;
     const token = await this.refresher.refresh();
     if (!token) throw error;
-    const headers = AxiosHeaders.from(failed.headers);
+    // A copy: the first attempt's failure may still reach the caller, unchanged.
+    const headers = new AxiosHeaders(failed.headers);
     headers.set('Authorization', `Bearer ${token}`);
     try {
       return await this.httpClient.request({ ...failed, headers, __authRetried: true });

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { CONNECT_TIMEOUT_MS } from '../config';
 
 declare module 'axios' {
@@ -17,36 +17,74 @@ export interface HttpClientOptions {
   headers?: Record<string, string>;
 }
 
+type ProgressListener = (e: AxiosProgressEvent) => void;
+
+/** Our wrappers, mapped to the listener the caller gave (none when it gave none). */
+const wrappedListeners = new WeakMap<ProgressListener, ProgressListener | undefined>();
+/** Our abort signals, mapped to the signal the caller gave (none when it gave none). */
+const ownSignals = new WeakMap<AbortSignal, AbortSignal | undefined>();
+
+/** A resent request carries the previous attempt's wrappers and signal: start again from the caller's own. */
+function callerListener(listener: ProgressListener | undefined): ProgressListener | undefined {
+  return listener && wrappedListeners.has(listener) ? wrappedListeners.get(listener) : listener;
+}
+
+function callerSignal(signal: unknown): AbortSignal | undefined {
+  if (!(signal instanceof AbortSignal)) return undefined;
+  return ownSignals.has(signal) ? ownSignals.get(signal) : signal;
+}
+
+function wrap(listener: ProgressListener | undefined, before: ProgressListener): ProgressListener {
+  const wrapped: ProgressListener = (e) => {
+    before(e);
+    listener?.(e);
+  };
+  wrappedListeners.set(wrapped, listener);
+  return wrapped;
+}
+
 /**
  * Browsers have no connect timeout, and a total timeout would cut long photo uploads.
- * So the limit is emulated: a request is aborted when no reply has begun and no byte of
- * its body has gone out within the limit. Once the upload moves or the reply starts, the
- * request may take as long as it needs.
+ * So the limit is emulated: the request is aborted when no reply has begun within the limit
+ * while nothing of its body is on its way. The timer is held from the first byte of the
+ * body that moves until the whole body has gone out (an upload may be as slow as it needs),
+ * then the server has the limit to begin its reply; once the reply begins, it may take as
+ * long as it needs. When the body's size is unknown, each byte that moves restarts the timer.
  */
 function installConnectTimeout(client: AxiosInstance, limitMs: number): void {
   client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
     const controller = new AbortController();
-    const timer = setTimeout(() => {
-      config.__connectTimedOut = true;
-      controller.abort();
-    }, limitMs);
-    const stop = () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let replied = false;
+    const disarm = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const arm = () => {
+      disarm();
+      timer = setTimeout(() => {
+        config.__connectTimedOut = true;
+        controller.abort();
+      }, limitMs);
+    };
+    const stop = () => {
+      replied = true;
+      disarm();
+    };
+    config.__connectTimedOut = false;
     config.__stopConnectTimer = stop;
-    const onUpload = config.onUploadProgress;
-    config.onUploadProgress = (e) => {
-      stop();
-      onUpload?.(e);
-    };
-    const onDownload = config.onDownloadProgress;
-    config.onDownloadProgress = (e) => {
-      stop();
-      onDownload?.(e);
-    };
-    // A retried request arrives with the previous attempt's signal: chain only a caller's own.
-    const callerSignal = config.signal && !ownSignals.has(config.signal) ? (config.signal as AbortSignal) : null;
-    const signal = callerSignal ? AbortSignal.any([callerSignal, controller.signal]) : controller.signal;
-    ownSignals.add(signal);
+    config.onUploadProgress = wrap(callerListener(config.onUploadProgress), (e) => {
+      if (replied) return;
+      const sentAll = e.total !== undefined && e.total !== null && e.loaded >= e.total;
+      if (sentAll || !e.lengthComputable) arm();
+      else disarm();
+    });
+    config.onDownloadProgress = wrap(callerListener(config.onDownloadProgress), stop);
+    const fromCaller = callerSignal(config.signal);
+    const signal = fromCaller ? AbortSignal.any([fromCaller, controller.signal]) : controller.signal;
+    ownSignals.set(signal, fromCaller);
     config.signal = signal;
+    arm();
     return config;
   });
   client.interceptors.response.use(
@@ -61,16 +99,19 @@ function installConnectTimeout(client: AxiosInstance, limitMs: number): void {
   );
 }
 
-const ownSignals = new WeakSet<object>();
-
 /** The main client: JSON replies, "Accept: application/json", failures outside 200–299. */
 export function createHttpClient(options: HttpClientOptions): AxiosInstance {
+  const limitMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  if (!Number.isFinite(limitMs) || limitMs <= 0) throw new RangeError(`connect timeout must be a positive number of ms, got ${limitMs}`);
   const client = axios.create({
     baseURL: options.baseURL,
     headers: { Accept: 'application/json', ...options.headers },
     responseType: 'json',
+    // A browser follows redirects itself. Outside one, the redirect-following transport would
+    // take in a whole upload at once, and its progress would no longer say what has gone out.
+    maxRedirects: 0,
   });
-  installConnectTimeout(client, options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
+  installConnectTimeout(client, limitMs);
   return client;
 }
 

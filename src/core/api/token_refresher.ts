@@ -12,6 +12,8 @@ export class TokenRefresher {
   constructor(
     readonly storage: SecureStorage,
     readonly httpClient: AxiosInstance,
+    /** Told when the server refuses the refresh: the session is over, in the app too. */
+    private readonly onSessionEnded: () => void = () => undefined,
   ) {}
 
   refresh(): Promise<string | null> {
@@ -44,6 +46,7 @@ export class TokenRefresher {
       if (status === 401 || status === 403) {
         // The server has ended this session: nothing stored for it stays behind.
         await this.storage.deleteAll().catch(() => undefined);
+        this.onSessionEnded();
       }
       return null;
     }

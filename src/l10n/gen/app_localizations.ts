@@ -24,11 +24,11 @@ export function lookupAppLocalizations(tag: string): AppLocalizations {
 }
 
 /**
- * The language the app shows: the rider's choice, else the first device language the app
- * supports, else English.
+ * The language the app shows: the rider's choice (English when the app does not speak it),
+ * else the first device language the app supports, else English.
  */
 export function resolveAppLocale(chosen: string | null | undefined, deviceLanguages: readonly string[]): AppLocaleName {
-  if (chosen && isSupportedLocale(chosen)) return canonicalLanguage(chosen) as AppLocaleName;
+  if (chosen) return isSupportedLocale(chosen) ? (canonicalLanguage(chosen) as AppLocaleName) : 'en';
   for (const tag of deviceLanguages) {
     if (isSupportedLocale(tag)) return canonicalLanguage(tag) as AppLocaleName;
   }
