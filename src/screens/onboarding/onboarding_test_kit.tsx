@@ -4,7 +4,7 @@ import { render, waitFor } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { expect } from 'vitest';
-import { createContainer, httpClientProvider, type Container } from '../../core/container';
+import { apiProvider, createContainer, httpClientProvider, type Container } from '../../core/container';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../../l10n/gen/app_localizations';
@@ -62,8 +62,13 @@ export interface Navigation {
 
 /** Shows one screen as the app would: inside the container, the localizations and a recording router. */
 export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 'en' } = {}) {
+  for (const bar of document.querySelectorAll('ion-toast')) bar.remove();
   const storage = new FakeSecureStorage();
   const container = createContainer(createFakePlatform({ secureStorage: storage }), { webOrigin: 'http://quintel.test' });
+  const api = container.store.get(apiProvider) as unknown as Record<string, unknown>;
+  api.forgotPassword ??= async (email: string) => void (await container.store.get(apiProvider)._post('/api/auth/forgot-password', { email }));
+  api.resetPassword ??= async ({ code, email, password }: { code: string; email: string; password: string }) =>
+    void (await container.store.get(apiProvider)._post('/api/auth/reset-password', { email, code, password }));
   const navigation: Navigation = { calls: [] };
   const router = {
     go: (p: string) => void navigation.calls.push(`go ${p}`),

@@ -1,6 +1,7 @@
 // Stand-ins for the shared design-system components and the router, until those land.
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon, IonSpinner, useIonToast } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
 
 export interface AppRouterLike {
   go(path: string): void;
@@ -9,8 +10,13 @@ export interface AppRouterLike {
 }
 
 export function useMessageBar(): (text: string) => void {
-  const [present] = useIonToast();
-  return (text) => void present({ message: text, duration: 4000, position: 'bottom' });
+  return (text) => {
+    void (async () => {
+      await toastController.dismiss().catch(() => undefined);
+      const toast = await toastController.create({ message: text, duration: 4000, position: 'bottom' });
+      await toast.present();
+    })();
+  };
 }
 
 export const PendingRouterContext = createContext<AppRouterLike | null>(null);
