@@ -1,5 +1,5 @@
 import { screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { failure, heldReply, scriptServer, settle, showScreen, type ScriptedReply } from './onboarding_test_kit';
@@ -23,6 +23,8 @@ async function toCodeStep(email = 'rider@example.fr', routes: Parameters<typeof 
   await screen.findByLabelText('CODE REÇU PAR EMAIL');
   return { ...shown, server };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('ForgotPasswordScreen', () => {
   it('opens with the address of its query already typed', async () => {
@@ -91,7 +93,6 @@ describe('ForgotPasswordScreen', () => {
     expect(server.posted('/api/auth/reset-password').map((r) => JSON.parse(r.body))).toEqual([
       { email: 'rider@example.fr', code: '123456', password: '        ' },
     ]);
-    vi.restoreAllMocks();
     expect(printed.join('\n')).not.toContain('123456');
   });
 
