@@ -10,6 +10,12 @@ import type { ServerContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
 import { registerPasswordResetRoutes } from './routes/password_reset';
 import { registerDevRoutes, type LoggedRequest } from './routes/testing';
+import { registerAccountRoutes } from './routes/account';
+import { registerMotoRoutes } from './routes/motos';
+import { registerSessionRoutes } from './routes/sessions';
+import { registerEventRoutes } from './routes/events';
+import { registerTagRoutes } from './routes/tags';
+import { registerAppVersionRoutes } from './routes/app_version';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -74,6 +80,12 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
 
   registerAuthRoutes(ctx);
   registerPasswordResetRoutes(ctx);
+  registerAccountRoutes(ctx);
+  registerMotoRoutes(ctx);
+  registerSessionRoutes(ctx);
+  registerEventRoutes(ctx);
+  registerTagRoutes(ctx);
+  registerAppVersionRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { bodyOf, textOf } from '../context';
 import { ApiError, invalidInput } from '../errors';
 import { hashPassword } from '../store';
+import { accountOf } from '../account_store';
 
 /** How long an e-mailed reset code stays good. */
 export const RESET_CODE_TTL_MS = 15 * 60_000;
@@ -69,9 +70,7 @@ export function registerPasswordResetRoutes(ctx: ServerContext): void {
     pending.delete(user.id);
     user.passwordHash = hashPassword(password);
     // Whoever knew the old password loses the sessions opened with it.
-    for (const tokens of [store.accessTokens, store.refreshTokens]) {
-      for (const [token, row] of tokens) if (row.userId === user.id) tokens.delete(token);
-    }
+    accountOf(store).revokeSessions(user);
     return { ok: true };
   });
 }

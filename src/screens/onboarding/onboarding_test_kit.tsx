@@ -4,7 +4,7 @@ import { render, waitFor } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { expect } from 'vitest';
-import { apiProvider, createContainer, httpClientProvider, type Container } from '../../core/container';
+import { createContainer, httpClientProvider, type Container } from '../../core/container';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../../l10n/gen/app_localizations';
@@ -65,10 +65,6 @@ export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 
   for (const bar of document.querySelectorAll('ion-toast')) bar.remove();
   const storage = new FakeSecureStorage();
   const container = createContainer(createFakePlatform({ secureStorage: storage }), { webOrigin: 'http://quintel.test' });
-  const api = container.store.get(apiProvider) as unknown as Record<string, unknown>;
-  api.forgotPassword ??= async (email: string) => void (await container.store.get(apiProvider)._post('/api/auth/forgot-password', { email }));
-  api.resetPassword ??= async ({ code, email, password }: { code: string; email: string; password: string }) =>
-    void (await container.store.get(apiProvider)._post('/api/auth/reset-password', { email, code, password }));
   const navigation: Navigation = { calls: [] };
   const router = {
     go: (p: string) => void navigation.calls.push(`go ${p}`),
