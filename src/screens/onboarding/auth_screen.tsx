@@ -5,11 +5,12 @@ import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { forgotPasswordPath, submitAuth } from './auth_actions';
-import { MessageBox, _DsField, captionStyle, cardStyle, plainButton, useMountedRef } from './onboarding_form';
-import { PrimaryButton, QuintelWordmark, dsTitle, usePendingRouter } from './pending_shared';
+import { MessageBox, _DsField, cardStyle, plainButton, useMountedRef } from './onboarding_form';
+import { DS, Eyebrow, PrimaryButton, QuintelWordmark } from '../../app/design';
+import { DsColors } from '../../app/theme/palette';
+import { usePendingRouter } from './pending_shared';
 
-const background = '#0C0D10';
-const orange = '#FF6A1A';
+const { background, orange } = DsColors;
 
 /** Sign-in and sign-up on one page. Typed secrets live only in this page's state. */
 export function AuthScreen() {
@@ -66,10 +67,10 @@ export function AuthScreen() {
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <QuintelWordmark height={34} />
           </div>
-          <div style={{ ...captionStyle, textAlign: 'center', marginTop: 22 }}>
-            {isLogin ? l10n.pick('// CONNEXION', '// LOG IN') : l10n.pick('// CRÉATION DE COMPTE', '// CREATE ACCOUNT')}
+          <div style={{ textAlign: 'center', marginTop: 22 }}>
+            <Eyebrow text={isLogin ? l10n.pick('// CONNEXION', '// LOG IN') : l10n.pick('// CRÉATION DE COMPTE', '// CREATE ACCOUNT')} />
           </div>
-          <h1 style={{ ...dsTitle(28), textAlign: 'center', margin: '8px 0 22px', lineHeight: 1.1 }}>
+          <h1 style={{ ...DS.title(28), textAlign: 'center', margin: '8px 0 22px', lineHeight: 1.1 }}>
             {isLogin
               ? l10n.pick('Bon retour au paddock.', 'Welcome back to the paddock.')
               : l10n.pick('Ton garage, tes heures.', 'Your garage, your hours.')}
@@ -119,7 +120,7 @@ export function AuthScreen() {
                   role="checkbox"
                   aria-checked={rememberMe}
                   onClick={() => setRememberMe(!rememberMe)}
-                  style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 8, color: '#D8D5C3', fontSize: 13 }}
+                  style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 8, color: DsColors.textSecondary, fontSize: 13 }}
                 >
                   <span
                     aria-hidden="true"
@@ -132,8 +133,8 @@ export function AuthScreen() {
                       alignItems: 'center',
                       justifyContent: 'center',
                       background: rememberMe ? orange : background,
-                      border: rememberMe ? `1px solid ${orange}` : '1px solid #FFFFFF29',
-                      color: '#160800',
+                      border: `1px solid ${rememberMe ? orange : DsColors.outlineBorder}`,
+                      color: DsColors.onOrange,
                       fontSize: 12,
                       fontWeight: 800,
                     }}
@@ -163,7 +164,7 @@ export function AuthScreen() {
               onPressed={() => void submit()}
             />
           </div>
-          <button type="button" onClick={switchMode} style={{ ...plainButton, alignSelf: 'center', marginTop: 14, color: '#D8D5C3', fontSize: 13.5 }}>
+          <button type="button" onClick={switchMode} style={{ ...plainButton, alignSelf: 'center', marginTop: 14, color: DsColors.textSecondary, fontSize: 13.5 }}>
             {isLogin
               ? l10n.pick('Pas de compte ? Créer un compte.', 'No account yet? Create one.')
               : l10n.pick('Déjà un compte ? Se connecter.', 'Already have an account? Log in.')}

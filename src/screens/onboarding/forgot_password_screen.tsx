@@ -1,15 +1,15 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
-import { arrowBack, mailOutline, lockClosedOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
+import { mailOutline, lockClosedOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { addressError, requestResetCode, resetInputError, submitNewPassword } from './forgot_password_actions';
-import { MessageBox, _DsField, captionStyle, cardStyle, plainButton, useMountedRef } from './onboarding_form';
-import { PrimaryButton, useMessageBar, usePendingRouter } from './pending_shared';
-
-const background = '#0C0D10';
-const orange = '#FF6A1A';
+import { MessageBox, _DsField, cardStyle, plainButton, useMountedRef } from './onboarding_form';
+import { DS, PrimaryButton, contextAppBar } from '../../app/design';
+import { DsColors } from '../../app/theme/palette';
+import { textRoleStyle } from '../../app/theme/typography';
+import { useMessageBar, usePendingRouter } from './pending_shared';
 
 const digitsOnly = (v: string) => v.replace(/\D+/g, '');
 const atMostSix = (v: string) => v.slice(0, 6);
@@ -83,27 +83,11 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': background, '--color': '#F3F2EC' } as CSSProperties}>
-          <IonButtons slot="start">
-            <button
-              type="button"
-              aria-label={l10n.pick('Retour', 'Back')}
-              onClick={() => router.pop()}
-              style={{ ...plainButton, padding: 10, color: '#F3F2EC', display: 'flex' }}
-            >
-              <IonIcon icon={arrowBack} style={{ fontSize: 22 }} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle style={{ fontFamily: "'Saira Condensed', sans-serif", fontWeight: 800, fontSize: 19, letterSpacing: -0.4, paddingInline: 4 }}>
-            {l10n.pick('Mot de passe oublié', 'Forgot password')}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ '--background': background } as CSSProperties}>
+      {contextAppBar(null, l10n.pick('Mot de passe oublié', 'Forgot password'))}
+      <IonContent style={{ '--background': DsColors.background } as CSSProperties}>
         <div style={{ boxSizing: 'border-box', padding: '12px 20px calc(env(safe-area-inset-bottom) + 24px)' }}>
-          <div style={{ ...captionStyle, color: orange }}>// {l10n.pick('RÉCUPÉRATION DU COMPTE', 'ACCOUNT RECOVERY')}</div>
-          <p style={{ margin: '10px 0 18px', fontFamily: "'Manrope', sans-serif", fontSize: 14, lineHeight: 1.45, color: '#D8D5C3' }}>
+          <div style={DS.label({ color: DsColors.orange, size: 10, spacing: 1.6 })}>// {l10n.pick('RÉCUPÉRATION DU COMPTE', 'ACCOUNT RECOVERY')}</div>
+          <p style={{ ...textRoleStyle('bodyMedium'), margin: '10px 0 18px', lineHeight: 1.45 }}>
             {step === 0
               ? l10n.pick(
                   "Entre ton email : on t'envoie un code à 6 chiffres pour choisir un nouveau mot de passe.",
@@ -169,7 +153,7 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
                   setStep(0);
                   setError(null);
                 }}
-                style={{ ...plainButton, color: '#D8D5C3', fontSize: 13.5, opacity: busy ? 0.5 : 1 }}
+                style={{ ...plainButton, color: DsColors.textSecondary, fontSize: 13.5, opacity: busy ? 0.5 : 1 }}
               >
                 {l10n.pick('Renvoyer un code', 'Resend a code')}
               </button>

@@ -2,19 +2,14 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shieldOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { DsColors } from '../../app/theme/palette';
+import { DsFonts } from '../../app/theme/typography';
 
 /** Which small app screen an intro card pictures. */
 export type IntroPicture = 'compteur' | 'carnet' | 'gamme' | 'antivol' | 'paddock' | 'profil';
 
-const orange = '#FF6A1A';
-const green = '#39DB82';
-const blue = '#74B7FF';
-const amber = '#F3B63E';
-const red = '#FF5B4C';
-const ink = '#F3F2EC';
-const grey = '#93969E';
-const track = '#1E2129';
-const well = '#101217';
+const { orange, green, blue, amber, red, ink, track, well } = DsColors;
+const grey = DsColors.textMuted;
 
 /** The pattern of the rider-QR picture, row by row, 12 cells a row: a look-alike, not a readable code. */
 export const QR_PATTERN =
@@ -26,11 +21,11 @@ function withAlpha(hex: string, alpha: number): string {
 }
 
 function _mono(color: string, size: number, spacing = 1.2, w = 700): CSSProperties {
-  return { fontFamily: "'JetBrains Mono', monospace", color, fontSize: size, letterSpacing: spacing, fontWeight: w, lineHeight: 1.25 };
+  return { fontFamily: DsFonts.jetBrainsMono, color, fontSize: size, letterSpacing: spacing, fontWeight: w, lineHeight: 1.25 };
 }
 
 function _disp(color: string, size: number, w = 800): CSSProperties {
-  return { fontFamily: "'Saira Condensed', sans-serif", color, fontSize: size, fontWeight: w, lineHeight: 1.1 };
+  return { fontFamily: DsFonts.sairaCondensed, color, fontSize: size, fontWeight: w, lineHeight: 1.1 };
 }
 
 const fill: CSSProperties = { display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minWidth: 0 };
@@ -195,7 +190,7 @@ function _AntiVol({ l10n }: PictureProps) {
             right: 6,
             padding: '3px 6px',
             borderRadius: 5,
-            background: '#0C0D10',
+            background: DsColors.background,
           }}
         >
           {'🅿 '}
@@ -257,7 +252,7 @@ function _QrPainter() {
   }
   return (
     <svg data-painter="qr" viewBox="0 0 12 12" shapeRendering="crispEdges" style={{ width: '100%', height: '100%', display: 'block' }} aria-hidden="true">
-      <g fill="#0C0D10">{cells}</g>
+      <g fill={DsColors.background}>{cells}</g>
     </svg>
   );
 }
@@ -266,7 +261,7 @@ function _NumberBadge({ text, size }: { text: string; size: number }) {
   return (
     <span
       style={{
-        ..._disp('#160800', size * 0.5),
+        ..._disp(DsColors.onOrange, size * 0.5),
         width: size,
         height: size,
         flex: 'none',
@@ -326,7 +321,7 @@ function _Profil({ l10n }: PictureProps) {
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
         {chips.map((c) => (
-          <span key={c} style={{ ..._mono(grey, 8, 1), padding: '3px 9px', borderRadius: 999, background: '#14161C', border: '1px solid #FFFFFF14' }}>
+          <span key={c} style={{ ..._mono(grey, 8, 1), padding: '3px 9px', borderRadius: 999, background: DsColors.surface, border: `1px solid ${DsColors.controlBorder}` }}>
             {c}
           </span>
         ))}

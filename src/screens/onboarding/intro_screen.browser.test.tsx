@@ -1,25 +1,11 @@
-import '@ionic/react/css/core.css';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { IntroScreen } from './intro_screen';
-import { AppLocalizationsContext, lookupAppLocalizations } from '../../l10n/gen/app_localizations';
-import { PendingRouterContext } from './pending_shared';
+import { showScreen } from './onboarding_test_kit';
 
 async function showIntro({ lang = 'fr', height = 844 }: { lang?: 'fr' | 'en'; height?: number } = {}) {
-  const gone: string[] = [];
-  const router = { go: (p: string) => void gone.push(p), push: async (p: string) => void gone.push(`push ${p}`), pop: () => void gone.push('pop') };
-  const view = render(
-    <div style={{ position: 'relative', width: 390, height }}>
-      <AppLocalizationsContext.Provider value={lookupAppLocalizations(lang)}>
-        <PendingRouterContext.Provider value={router}>
-          <IntroScreen />
-        </PendingRouterContext.Provider>
-      </AppLocalizationsContext.Provider>
-    </div>,
-  );
-  // Ionic's elements lay themselves out once upgraded; a rider never touches the page before that.
-  await waitFor(() => expect(view.container.querySelector('ion-content.hydrated')).not.toBeNull());
-  return { view, gone };
+  const { view, navigation } = await showScreen(<IntroScreen />, { lang, height });
+  return { view, gone: navigation.calls };
 }
 
 const orange = 'rgb(255, 106, 26)';
@@ -64,13 +50,13 @@ describe('IntroScreen', () => {
     expect(mainButton().textContent).toBe('Commencer');
     expect(gone).toEqual([]);
     fireEvent.click(mainButton());
-    expect(gone).toEqual(['/auth']);
+    expect(gone).toEqual(['go /auth']);
   });
 
   it('"PASSER" on the first slide goes to sign-in directly', async () => {
     const { gone } = await showIntro();
     fireEvent.click(screen.getByRole('button', { name: 'PASSER' }));
-    expect(gone).toEqual(['/auth']);
+    expect(gone).toEqual(['go /auth']);
   });
 
   it.each([
@@ -85,8 +71,8 @@ describe('IntroScreen', () => {
     for (let i = 0; i < index; i += 1) fireEvent.click(mainButton());
     expect(getComputedStyle(mainButton()).backgroundColor).toBe(color);
     expect(currentDot()).toMatchObject({ position: index, color });
-    const chip = within(visibleSlide()).getByText((_t, el) => el?.hasAttribute('data-chip-color') ?? false);
-    expect(getComputedStyle(chip).color).toBe(color);
+    const chip = visibleSlide().querySelector('.qn-chip')!;
+    expect(getComputedStyle(chip.lastElementChild!).color).toBe(color);
   });
 
   it('a swipe back from the last slide brings back "Suivant" and moves the wide dot', async () => {
@@ -116,7 +102,7 @@ describe('IntroScreen', () => {
     expect(within(visibleSlide()).getByText('HOUR METER')).toBeTruthy();
     expect(mainButton().textContent).toBe('Next');
     fireEvent.click(screen.getByRole('button', { name: 'SKIP' }));
-    expect(gone).toEqual(['/auth']);
+    expect(gone).toEqual(['go /auth']);
   });
 
   it('scrolls a slide on a short screen and centres it on a tall one', async () => {

@@ -3,13 +3,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { arrowForward, arrowForwardCircleOutline } from 'ionicons/icons';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { screenBody, type IntroPicture } from './intro_illustrations';
-import { DsChip, PrimaryButton, QuintelWordmark, dsTitle, usePendingRouter } from './pending_shared';
+import { DsChip, PrimaryButton, QuintelWordmark } from '../../app/design';
+import { DsColors, withOpacity } from '../../app/theme/palette';
+import { DsFonts, textRoleStyle } from '../../app/theme/typography';
+import { usePendingRouter } from './pending_shared';
 
-const orange = '#FF6A1A';
-const green = '#39DB82';
-const blue = '#74B7FF';
-const background = '#0C0D10';
-const inactiveDot = '#1E2129';
+const { orange, green, blue } = DsColors;
 
 /** One slide of the intro, in the current language. */
 interface _IntroSlide {
@@ -198,7 +197,7 @@ export function IntroScreen() {
 
   return (
     <IonPage>
-      <IonContent scrollY={false} style={{ '--background': background } as CSSProperties}>
+      <IonContent scrollY={false} style={{ '--background': DsColors.background } as CSSProperties}>
         <div
           style={{
             display: 'flex',
@@ -217,8 +216,10 @@ export function IntroScreen() {
                 background: 'none',
                 border: 'none',
                 padding: '8px 4px',
-                color: '#D8D5C3',
-                font: "700 11px 'JetBrains Mono', monospace",
+                color: DsColors.textSecondary,
+                fontFamily: DsFonts.jetBrainsMono,
+                fontWeight: 700,
+                fontSize: 11,
                 letterSpacing: 1.6,
               }}
             >
@@ -249,7 +250,7 @@ export function IntroScreen() {
                   height: 6,
                   margin: '0 3px',
                   borderRadius: 3,
-                  background: i === index ? slide.accent : inactiveDot,
+                  background: i === index ? slide.accent : DsColors.track,
                   transition: 'width 250ms, background-color 250ms',
                 }}
               />
@@ -299,8 +300,8 @@ function _IntroPage({ slide, l10n, current }: { slide: _IntroSlide; l10n: AppLoc
         <div>
           <DsChip label={slide.tag} color={slide.accent} dot />
         </div>
-        <h2 style={{ ...dsTitle(30), margin: '12px 0 10px', lineHeight: 1.05 }}>{slide.title}</h2>
-        <p style={{ margin: 0, fontFamily: "'Manrope', sans-serif", fontSize: 15, lineHeight: 1.45, color: '#93969E' }}>{slide.body}</p>
+        <h2 style={{ ...textRoleStyle('titleLarge'), margin: '14px 0 8px', lineHeight: 1.2 }}>{slide.title}</h2>
+        <p style={{ ...textRoleStyle('bodyLarge'), margin: 0, color: DsColors.textMuted }}>{slide.body}</p>
       </div>
     </section>
   );
@@ -317,8 +318,8 @@ function _ScreenCard({ slide, l10n }: { slide: _IntroSlide; l10n: AppLocalizatio
         flex: 'none',
         boxSizing: 'border-box',
         borderRadius: 16,
-        background: '#14161C',
-        border: `1px solid ${slide.accent}38`,
+        background: DsColors.surface,
+        border: `1px solid ${withOpacity(slide.accent, 0.22)}`,
         boxShadow: '0 10px 30px rgba(0, 0, 0, 0.35)',
         overflow: 'hidden',
       }}
@@ -330,13 +331,13 @@ function _ScreenCard({ slide, l10n }: { slide: _IntroSlide; l10n: AppLocalizatio
           right: -14,
           top: -46,
           transform: 'rotate(-8deg)',
-          fontFamily: "'Saira Condensed', sans-serif",
+          fontFamily: DsFonts.sairaCondensed,
           fontStyle: 'italic',
           fontWeight: 800,
           fontSize: 150,
           lineHeight: 1,
           color: 'transparent',
-          WebkitTextStroke: `1px ${slide.accent}29`,
+          WebkitTextStroke: `1px ${withOpacity(slide.accent, 0.16)}`,
         }}
       >
         {slide.number}

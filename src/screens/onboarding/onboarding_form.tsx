@@ -1,9 +1,10 @@
 import { useEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
+import { DS } from '../../app/design';
+import { DsColors, withOpacity } from '../../app/theme/palette';
+import { DsFonts } from '../../app/theme/typography';
 import './onboarding_form.css';
-
-const red = '#FF5B4C';
 
 /** False once the page has gone, so a late answer changes nothing. */
 export function useMountedRef() {
@@ -21,16 +22,8 @@ export const plainButton: CSSProperties = {
   background: 'none',
   border: 'none',
   padding: '6px 0',
-  fontFamily: "'Manrope', sans-serif",
+  fontFamily: DsFonts.manrope,
   cursor: 'pointer',
-};
-
-export const captionStyle: CSSProperties = {
-  fontFamily: "'JetBrains Mono', monospace",
-  fontSize: 10,
-  letterSpacing: 1.6,
-  fontWeight: 700,
-  color: '#565A63',
 };
 
 export const cardStyle: CSSProperties = {
@@ -39,8 +32,8 @@ export const cardStyle: CSSProperties = {
   gap: 14,
   padding: 16,
   borderRadius: 14,
-  background: '#14161C',
-  border: '1px solid #FFFFFF0D',
+  background: DsColors.surface,
+  border: `1px solid ${DsColors.hairline}`,
 };
 
 /** The red message box under a form. */
@@ -55,10 +48,10 @@ export function MessageBox({ text }: { text: string }) {
         marginTop: 14,
         padding: '12px 14px',
         borderRadius: 12,
-        background: `${red}1A`,
-        border: `1px solid ${red}66`,
-        color: red,
-        fontFamily: "'Manrope', sans-serif",
+        background: withOpacity(DsColors.red, 0.1),
+        border: `1px solid ${withOpacity(DsColors.red, 0.4)}`,
+        color: DsColors.red,
+        fontFamily: DsFonts.manrope,
         fontSize: 13.5,
         lineHeight: 1.4,
       }}
@@ -95,7 +88,7 @@ export interface DsFieldProps {
 export function _DsField({ label, hint, value, onChange, obscure = false, keyboardType = 'text', maxLength, autoComplete, filters = [] }: DsFieldProps) {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 7 }}>
-      <span style={{ ...captionStyle, fontSize: 9, letterSpacing: 1.4 }}>{label}</span>
+      <span style={DS.label()}>{label}</span>
       <input
         className="qn-ds-field-input"
         type={obscure ? 'password' : 'text'}

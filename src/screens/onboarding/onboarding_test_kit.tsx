@@ -1,13 +1,11 @@
-import '@ionic/react/css/core.css';
 import type { ReactElement } from 'react';
-import { render, waitFor } from '@testing-library/react';
-import { Provider as JotaiProvider } from 'jotai';
+import { render } from '@testing-library/react';
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { expect } from 'vitest';
-import { createContainer, httpClientProvider, type Container } from '../../core/container';
+import { httpClientProvider, type Container } from '../../core/container';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
-import { AppLocalizationsContext, lookupAppLocalizations } from '../../l10n/gen/app_localizations';
+import { createHarness } from '../../test/app_harness';
+import { ionicReady } from '../../test/ionic';
 import { PendingRouterContext } from './pending_shared';
 
 /** What a scripted route answers: a JSON reply (status 200 unless given) or a dropped connection. */
@@ -61,28 +59,29 @@ export interface Navigation {
 }
 
 /** Shows one screen as the app would: inside the container, the localizations and a recording router. */
-export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 'en' } = {}) {
+export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 'en', height = 844 } = {}) {
   for (const bar of document.querySelectorAll('ion-toast')) bar.remove();
   const storage = new FakeSecureStorage();
-  const container = createContainer(createFakePlatform({ secureStorage: storage }), { webOrigin: 'http://quintel.test' });
   const navigation: Navigation = { calls: [] };
   const router = {
     go: (p: string) => void navigation.calls.push(`go ${p}`),
     push: async (p: string) => void navigation.calls.push(`push ${p}`),
-    pop: () => void navigation.calls.push('pop'),
   };
+  // Pushed over a page below, as the reset screen always is.
+  const nav = { canPop: true, pop: () => void navigation.calls.push('pop') };
+  const harness = createHarness({ locale: lang, platform: createFakePlatform({ secureStorage: storage }), nav, webOrigin: 'http://quintel.test' });
   const view = render(
-    <JotaiProvider store={container.store}>
-      <AppLocalizationsContext.Provider value={lookupAppLocalizations(lang)}>
+    <>
+      {harness.wrap(
         <PendingRouterContext.Provider value={router}>
-          <div style={{ position: 'relative', width: 390, height: 844 }}>{element}</div>
-        </PendingRouterContext.Provider>
-      </AppLocalizationsContext.Provider>
-    </JotaiProvider>,
+          <div style={{ position: 'relative', width: 390, height }}>{element}</div>
+        </PendingRouterContext.Provider>,
+      )}
+    </>,
   );
   // Ionic's elements lay themselves out once upgraded; a rider never touches the page before that.
-  await waitFor(() => expect(view.container.querySelector('ion-content.hydrated')).not.toBeNull());
-  return { view, container, storage, navigation };
+  await ionicReady(view.container);
+  return { view, container: harness.app, platform: harness.platform, storage, navigation };
 }
 
 /** Lets pending promise callbacks and React updates run. */
