@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { logInOutline, personAddOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
@@ -8,7 +8,7 @@ import { forgotPasswordPath, submitAuth } from './auth_actions';
 import { MessageBox, _DsField, cardStyle, plainButton, useMountedRef } from './onboarding_form';
 import { DS, Eyebrow, PrimaryButton, QuintelWordmark } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
-import { usePendingRouter } from './pending_shared';
+import { useAppRouter } from '../../app/router/use_router';
 
 const { background, orange } = DsColors;
 
@@ -16,7 +16,7 @@ const { background, orange } = DsColors;
 export function AuthScreen() {
   const l10n = useAppLocalizations();
   const api = useAtomValue(apiProvider);
-  const router = usePendingRouter();
+  const router = useAppRouter();
   const [isLogin, setIsLogin] = useState(true);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -38,7 +38,7 @@ export function AuthScreen() {
     try {
       const outcome = await submitAuth(api, { isLogin, displayName, email, password, code, showTwofa, rememberMe }, atStart);
       if (!mounted.current) return;
-      if (outcome.kind === 'signedIn') router.go('/garage');
+      if (outcome.kind === 'signedIn') void router.go('/garage');
       else if (outcome.kind === 'twofaRequired') setShowTwofa(true);
       else setError(outcome.text);
     } finally {
@@ -53,7 +53,7 @@ export function AuthScreen() {
   };
 
   return (
-    <IonPage>
+    <>
       <IonContent style={{ '--background': background } as CSSProperties}>
         <div
           style={{
@@ -171,6 +171,6 @@ export function AuthScreen() {
           </button>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -8,14 +8,6 @@ const ok: ScriptedReply = { body: { ok: true } };
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name });
 
-/** Waits for a message bar with this text. */
-async function expectMessageBar(text: string): Promise<void> {
-  await waitFor(() => {
-    const toasts = [...document.querySelectorAll('ion-toast')] as Array<HTMLElement & { message?: string }>;
-    expect(toasts.map((t) => t.message)).toContain(text);
-  });
-}
-
 async function toCodeStep(email = 'rider@example.fr', routes: Parameters<typeof scriptServer>[1] = {}) {
   const shown = await showScreen(<ForgotPasswordScreen email={email} />);
   const server = scriptServer(shown.container, { 'POST /api/auth/forgot-password': () => ok, ...routes });
@@ -48,11 +40,11 @@ describe('ForgotPasswordScreen', () => {
     ['a refusal', failure(500, 'internal')],
     ['an unreachable server', { unreachable: true }],
   ])('moves to the code step with the same message bar after %s', async (_name, reply) => {
-    const { container } = await showScreen(<ForgotPasswordScreen email="  rider@example.fr " />);
+    const { container, navigation } = await showScreen(<ForgotPasswordScreen email="  rider@example.fr " />);
     const server = scriptServer(container, { 'POST /api/auth/forgot-password': () => reply });
     await userEvent.click(button('Envoyer le code'));
     await screen.findByLabelText('CODE REÇU PAR EMAIL');
-    await expectMessageBar("Si un compte existe pour cet email, un code vient d'être envoyé.");
+    expect(navigation.messageBars).toEqual(["Si un compte existe pour cet email, un code vient d'être envoyé."]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(server.posted('/api/auth/forgot-password').map((r) => r.body)).toEqual(['{"email":"rider@example.fr"}']);
     expect(screen.getByText('Entre le code reçu par email, puis choisis un nouveau mot de passe.')).toBeTruthy();
@@ -89,7 +81,7 @@ describe('ForgotPasswordScreen', () => {
     await userEvent.fill(field('NOUVEAU MOT DE PASSE'), '        ');
     await userEvent.click(button('Réinitialiser le mot de passe'));
     await waitFor(() => expect(navigation.calls).toEqual(['go /auth']));
-    await expectMessageBar('Mot de passe changé — connecte-toi.');
+    expect(navigation.messageBars.at(-1)).toBe('Mot de passe changé — connecte-toi.');
     expect(server.posted('/api/auth/reset-password').map((r) => JSON.parse(r.body))).toEqual([
       { email: 'rider@example.fr', code: '123456', password: '        ' },
     ]);
@@ -139,7 +131,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('speaks English under the English localizations', async () => {
-    const { container } = await showScreen(<ForgotPasswordScreen email={null} />, { lang: 'en' });
+    const { container, navigation } = await showScreen(<ForgotPasswordScreen email={null} />, { lang: 'en' });
     scriptServer(container, { 'POST /api/auth/forgot-password': () => ok });
     expect(screen.getByText('Forgot password')).toBeTruthy();
     expect(screen.getByText('// ACCOUNT RECOVERY')).toBeTruthy();
@@ -147,7 +139,8 @@ describe('ForgotPasswordScreen', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Enter a valid email address.');
     await userEvent.fill(field('// EMAIL'), 'rider@example.com');
     await userEvent.click(button('Send the code'));
-    await expectMessageBar('If an account exists for this email, a code has just been sent.');
+    await screen.findByLabelText('CODE FROM EMAIL');
+    expect(navigation.messageBars).toEqual(['If an account exists for this email, a code has just been sent.']);
     await userEvent.click(button('Reset password'));
     expect((await screen.findByRole('alert')).textContent).toBe('The code must be 6 digits.');
   });

@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { mailOutline, lockClosedOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
@@ -9,7 +9,8 @@ import { MessageBox, _DsField, cardStyle, plainButton, useMountedRef } from './o
 import { DS, PrimaryButton, contextAppBar } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
 import { textRoleStyle } from '../../app/theme/typography';
-import { useMessageBar, usePendingRouter } from './pending_shared';
+import { useAppRouter } from '../../app/router/use_router';
+import { messageBarProvider } from '../../app/message_bar';
 
 const digitsOnly = (v: string) => v.replace(/\D+/g, '');
 const atMostSix = (v: string) => v.slice(0, 6);
@@ -18,8 +19,8 @@ const atMostSix = (v: string) => v.slice(0, 6);
 export function ForgotPasswordScreen({ email }: { email: string | null }) {
   const l10n = useAppLocalizations();
   const api = useAtomValue(apiProvider);
-  const router = usePendingRouter();
-  const showMessageBar = useMessageBar();
+  const router = useAppRouter();
+  const messageBar = useAtomValue(messageBarProvider);
   const [step, setStep] = useState<0 | 1>(0);
   const [address, setAddress] = useState(email ?? '');
   const [code, setCode] = useState('');
@@ -53,7 +54,7 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
       await requestResetCode(api, address);
       if (!mounted.current) return;
       setStep(1);
-      showMessageBar(
+      messageBar.show(
         atStart.pick(
           "Si un compte existe pour cet email, un code vient d'être envoyé.",
           'If an account exists for this email, a code has just been sent.',
@@ -76,13 +77,13 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
         setError(failure);
         return;
       }
-      showMessageBar(atStart.pick('Mot de passe changé — connecte-toi.', 'Password changed — please log in.'));
-      router.go('/auth');
+      messageBar.show(atStart.pick('Mot de passe changé — connecte-toi.', 'Password changed — please log in.'));
+      void router.go('/auth');
     });
   };
 
   return (
-    <IonPage>
+    <>
       {contextAppBar(null, l10n.pick('Mot de passe oublié', 'Forgot password'))}
       <IonContent style={{ '--background': DsColors.background } as CSSProperties}>
         <div style={{ boxSizing: 'border-box', padding: '12px 20px calc(env(safe-area-inset-bottom) + 24px)' }}>
@@ -161,6 +162,6 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
           ) : null}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,12 +1,12 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { arrowForward, arrowForwardCircleOutline } from 'ionicons/icons';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { screenBody, type IntroPicture } from './intro_illustrations';
 import { DsChip, PrimaryButton, QuintelWordmark } from '../../app/design';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textRoleStyle } from '../../app/theme/typography';
-import { usePendingRouter } from './pending_shared';
+import { useAppRouter } from '../../app/router/use_router';
 
 const { orange, green, blue } = DsColors;
 
@@ -188,7 +188,7 @@ function usePageController(count: number, onPageChanged: (index: number) => void
 /** The intro: six slides about the app, then sign-in. */
 export function IntroScreen() {
   const l10n = useAppLocalizations();
-  const router = usePendingRouter();
+  const router = useAppRouter();
   const [index, setIndex] = useState(0);
   const slides = _buildSlides(l10n);
   const pageCtl = usePageController(slides.length, setIndex);
@@ -196,7 +196,7 @@ export function IntroScreen() {
   const last = index === slides.length - 1;
 
   return (
-    <IonPage>
+    <>
       <IonContent scrollY={false} style={{ '--background': DsColors.background } as CSSProperties}>
         <div
           style={{
@@ -211,7 +211,7 @@ export function IntroScreen() {
             <QuintelWordmark height={20} />
             <button
               type="button"
-              onClick={() => router.go('/auth')}
+              onClick={() => void router.go('/auth')}
               style={{
                 background: 'none',
                 border: 'none',
@@ -262,7 +262,7 @@ export function IntroScreen() {
               label={l10n.pick('Commencer', 'Get started')}
               icon={arrowForwardCircleOutline}
               color={slide.accent}
-              onPressed={() => router.go('/auth')}
+              onPressed={() => void router.go('/auth')}
             />
           ) : (
             <PrimaryButton
@@ -274,7 +274,7 @@ export function IntroScreen() {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

@@ -1,12 +1,14 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
+import { IonPage } from '@ionic/react';
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { httpClientProvider, type Container } from '../../core/container';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
 import { createHarness } from '../../test/app_harness';
 import { ionicReady } from '../../test/ionic';
-import { PendingRouterContext } from './pending_shared';
+import { routerProvider } from '../../app/router/router_provider';
+import { messageBarProvider } from '../../app/message_bar';
 
 /** What a scripted route answers: a JSON reply (status 200 unless given) or a dropped connection. */
 export type ScriptedReply = { status?: number; body: unknown } | { unreachable: true };
@@ -56,29 +58,33 @@ export function heldReply() {
 export interface Navigation {
   /** Every router call, in order: "go /x", "push /y", "pop". */
   calls: string[];
+  /** Every message bar shown, in order. */
+  messageBars: string[];
 }
 
-/** Shows one screen as the app would: inside the container, the localizations and a recording router. */
+/**
+ * Shows one screen as the app would: inside the container and the localizations, pushed over
+ * a page below. Router calls and message bars are recorded, not carried out.
+ */
 export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 'en', height = 844 } = {}) {
-  for (const bar of document.querySelectorAll('ion-toast')) bar.remove();
   const storage = new FakeSecureStorage();
-  const navigation: Navigation = { calls: [] };
-  const router = {
-    go: (p: string) => void navigation.calls.push(`go ${p}`),
-    push: async (p: string) => void navigation.calls.push(`push ${p}`),
-  };
-  // Pushed over a page below, as the reset screen always is.
+  const navigation: Navigation = { calls: [], messageBars: [] };
   const nav = { canPop: true, pop: () => void navigation.calls.push('pop') };
   const harness = createHarness({ locale: lang, platform: createFakePlatform({ secureStorage: storage }), nav, webOrigin: 'http://quintel.test' });
-  const view = render(
-    <>
-      {harness.wrap(
-        <PendingRouterContext.Provider value={router}>
-          <div style={{ position: 'relative', width: 390, height }}>{element}</div>
-        </PendingRouterContext.Provider>,
-      )}
-    </>,
+  const router = harness.app.store.get(routerProvider);
+  router.go = async (p: string) => void navigation.calls.push(`go ${p}`);
+  router.push = async <T,>(p: string): Promise<T | undefined> => {
+    navigation.calls.push(`push ${p}`);
+    return undefined;
+  };
+  harness.app.store.get(messageBarProvider).show = (text: string) => void navigation.messageBars.push(text);
+  // The router gives every screen its page.
+  const page = (
+    <div style={{ position: 'relative', width: 390, height }}>
+      <IonPage>{element}</IonPage>
+    </div>
   );
+  const view = render(<>{harness.wrap(page)}</>);
   // Ionic's elements lay themselves out once upgraded; a rider never touches the page before that.
   await ionicReady(view.container);
   return { view, container: harness.app, platform: harness.platform, storage, navigation };
