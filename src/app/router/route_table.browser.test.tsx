@@ -4,11 +4,17 @@ import { buildMatch, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
 import { TabPlaceholder } from './tab_placeholder';
+import { IntroScreen } from '../../screens/onboarding/intro_screen';
+import { AuthScreen } from '../../screens/onboarding/auth_screen';
+import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
     expect(appRoutes.map((r) => [r.path, r.kind, r.inShell])).toEqual([
       ['/', 'default', false],
+      ['/intro', 'default', false],
+      ['/auth', 'default', false],
+      ['/auth/forgot', 'default', false],
       ['/garage', 'default', true],
       ['/carnet', 'default', true],
       ['/stats', 'default', true],
@@ -18,6 +24,11 @@ describe('route table', () => {
 
   it.each([
     ['/', SplashScreen, {}],
+    ['/intro', IntroScreen, {}],
+    ['/auth', AuthScreen, {}],
+    ['/auth/forgot', ForgotPasswordScreen, { email: null }],
+    ['/auth/forgot?email=a%2Bb%40c.fr', ForgotPasswordScreen, { email: 'a+b@c.fr' }],
+    ['/auth/forgot?email=', ForgotPasswordScreen, { email: '' }],
     ['/garage', TabPlaceholder, { label: 'GARAGE' }],
     ['/carnet?gps=1', TabPlaceholder, { label: 'CARNET' }],
     ['/stats/', TabPlaceholder, { label: 'STATS' }],
