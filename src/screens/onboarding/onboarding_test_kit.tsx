@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { IonPage } from '@ionic/react';
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { httpClientProvider, type Container } from '../../core/container';
+import type { Container } from '../../core/container';
+import { fakeTransport } from '../../test/fake_transport';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
 import { createHarness } from '../../test/app_harness';
@@ -16,7 +16,7 @@ export type ScriptedReply = { status?: number; body: unknown } | { unreachable: 
 export interface SentRequest {
   method: string;
   url: string;
-  /** The JSON text exactly as sent. */
+  /** The JSON text of the body, keys in the order sent. */
   body: string;
 }
 
@@ -26,21 +26,15 @@ export interface SentRequest {
  */
 export function scriptServer(container: Container, routes: Record<string, (body: Record<string, unknown>) => ScriptedReply | Promise<ScriptedReply>>) {
   const requests: SentRequest[] = [];
-  container.store.get(httpClientProvider).defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const method = (config.method ?? 'get').toUpperCase();
-    const url = config.url ?? '';
-    const body = typeof config.data === 'string' ? config.data : '';
-    requests.push({ method, url, body });
-    const route = routes[`${method} ${url}`];
+  fakeTransport(container, async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    requests.push({ method: request.method, url: request.url, body: request.body === undefined ? '' : JSON.stringify(request.body) });
+    const route = routes[`${request.method} ${request.url}`];
     const reply: ScriptedReply = route
-      ? await route(body ? (JSON.parse(body) as Record<string, unknown>) : {})
-      : { status: 404, body: { error: { code: 'resource.not_found', message: `No route ${method} ${url}` } } };
-    if ('unreachable' in reply) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
-    const status = reply.status ?? 200;
-    const response: AxiosResponse = { data: reply.body, status, statusText: '', headers: new AxiosHeaders(), config, request: {} };
-    if (status >= 400) throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
-    return response;
-  };
+      ? await route(body)
+      : { status: 404, body: { error: { code: 'resource.not_found', message: `No route ${request.method} ${request.url}` } } };
+    return 'unreachable' in reply ? null : { status: reply.status ?? 200, data: reply.body };
+  });
   return { requests, posted: (url: string) => requests.filter((r) => r.method === 'POST' && r.url === url) };
 }
 
