@@ -68,16 +68,17 @@ test('the two-factor rider signs in with the code the server asks for', async ({
   await expect(codeField).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 
-  await codeField.fill('000000');
-  const wrong = await request.get(`/api/dev/twofa-code?email=${encodeURIComponent(twofaEmail)}`);
-  if (((await wrong.json()) as { code: string }).code !== '000000') {
-    await button(page, 'Se connecter').click();
-    await expect(page.getByRole('alert')).toHaveText('Code 2FA invalide.');
-  }
+  // The code of the moment, as the rider's authenticator app would show it.
+  const currentCode = async () => {
+    const reply = await request.get(`/api/dev/twofa-code?email=${encodeURIComponent(twofaEmail)}`);
+    return ((await reply.json()) as { code: string }).code;
+  };
+  const code = await currentCode();
+  await codeField.fill(code === '000000' ? '111111' : '000000');
+  await button(page, 'Se connecter').click();
+  await expect(page.getByRole('alert')).toHaveText('Code 2FA invalide.');
 
-  const reply = await request.get(`/api/dev/twofa-code?email=${encodeURIComponent(twofaEmail)}`);
-  const { code } = (await reply.json()) as { code: string };
-  await codeField.fill(code);
+  await codeField.fill(await currentCode());
   await button(page, 'Se connecter').click();
   await expect(page).toHaveURL(/\/garage$/);
 });
