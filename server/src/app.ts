@@ -8,6 +8,7 @@ import type { ServerSettings } from './settings';
 import { Store, type SeedFile } from './store';
 import type { ServerContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
+import { registerPasswordResetRoutes } from './routes/password_reset';
 import { registerDevRoutes, type LoggedRequest } from './routes/testing';
 import { registerAccountRoutes } from './routes/account';
 import { registerMotoRoutes } from './routes/motos';
@@ -81,6 +82,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   });
 
   registerAuthRoutes(ctx);
+  registerPasswordResetRoutes(ctx);
   registerAccountRoutes(ctx);
   registerMotoRoutes(ctx);
   registerSessionRoutes(ctx);

@@ -6,11 +6,17 @@ import { SplashScreen } from '../../screens/onboarding/splash_screen';
 import { TabPlaceholder } from './tab_placeholder';
 import { EcranListeMisesAJour } from '../../screens/shared/firmware_updates_list';
 import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_screen';
+import { IntroScreen } from '../../screens/onboarding/intro_screen';
+import { AuthScreen } from '../../screens/onboarding/auth_screen';
+import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
     expect(appRoutes.map((r) => [r.path, r.kind, r.inShell])).toEqual([
       ['/', 'default', false],
+      ['/intro', 'default', false],
+      ['/auth', 'default', false],
+      ['/auth/forgot', 'default', false],
       ['/garage', 'default', true],
       ['/carnet', 'default', true],
       ['/stats', 'default', true],
@@ -22,6 +28,11 @@ describe('route table', () => {
 
   it.each([
     ['/', SplashScreen, {}],
+    ['/intro', IntroScreen, {}],
+    ['/auth', AuthScreen, {}],
+    ['/auth/forgot', ForgotPasswordScreen, { email: null }],
+    ['/auth/forgot?email=a%2Bb%40c.fr', ForgotPasswordScreen, { email: 'a+b@c.fr' }],
+    ['/auth/forgot?email=', ForgotPasswordScreen, { email: '' }],
     ['/garage', TabPlaceholder, { label: 'GARAGE' }],
     ['/carnet?gps=1', TabPlaceholder, { label: 'CARNET' }],
     ['/stats/', TabPlaceholder, { label: 'STATS' }],

@@ -3,6 +3,9 @@ import { TabPlaceholder } from './tab_placeholder';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
 import { EcranListeMisesAJour } from '../../screens/shared/firmware_updates_list';
 import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_screen';
+import { IntroScreen } from '../../screens/onboarding/intro_screen';
+import { AuthScreen } from '../../screens/onboarding/auth_screen';
+import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
 import { queryInt, queryText } from './route_params';
 
 const constant = () => ({});
@@ -13,6 +16,15 @@ const constant = () => ({});
  */
 export const appRoutes: readonly RouteDef[] = [
   route({ path: '/', kind: 'default', inShell: false, args: constant, build: () => <SplashScreen /> }),
+  route({ path: '/intro', kind: 'default', inShell: false, args: constant, build: () => <IntroScreen /> }),
+  route({ path: '/auth', kind: 'default', inShell: false, args: constant, build: () => <AuthScreen /> }),
+  route({
+    path: '/auth/forgot',
+    kind: 'default',
+    inShell: false,
+    args: ({ query }) => ({ email: queryText(query, 'email') }),
+    build: ({ email }) => <ForgotPasswordScreen email={email} />,
+  }),
   route({ path: '/garage', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="GARAGE" /> }),
   route({ path: '/carnet', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="CARNET" /> }),
   route({ path: '/stats', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="STATS" /> }),
