@@ -1,8 +1,7 @@
 import { delayWhen, map, timer, type Observable } from 'rxjs';
 import { encode } from 'cborg';
-import type { BleConnectionState, BleDevice, BleScanResult, BleScanSettings, BleService } from '../src/platform/ble_central';
-import type { FirmwareBleCentral } from '../src/platform/firmware_ble_central';
-import { FakeFirmwareBleCentral } from '../src/platform/fakes/firmware_ble_central';
+import type { BleCentral, BleConnectionState, BleDevice, BleScanResult, BleScanSettings, BleService } from '../src/platform/ble_central';
+import { FakeBleCentral } from '../src/platform/fakes/ble_central';
 import { SimulatedTag } from '../src/platform/fakes/simulated_tag';
 import { SimulatedSmpBootloader, simulatedImageMagic } from '../src/platform/fakes/simulated_smp';
 import { smpHeaderLength } from '../src/tag/smp/smp_packet';
@@ -21,13 +20,13 @@ const attFraming = 4 + 3;
  * link-layer packets); the tag answers at the event after the one that brought the request. So
  * with one request in flight, each request costs at least two intervals.
  */
-class ConnectionEventLink implements FirmwareBleCentral {
+class ConnectionEventLink implements BleCentral {
   private readonly start = performance.now();
   /** The last connection event at which something was delivered. */
   private lastEvent = 0;
 
   constructor(
-    private readonly inner: FirmwareBleCentral,
+    private readonly inner: BleCentral,
     private readonly intervalMs: number,
   ) {}
 
@@ -157,7 +156,7 @@ export const firmwareUploadBenchmark: Benchmark = {
     const size = 256 * 1024;
     const mtu = 247;
 
-    const fake = new FakeFirmwareBleCentral();
+    const fake = new FakeBleCentral();
     const tag = fake.add(new SimulatedTag({ ktagId: 'QTAG-BENCH', pairingSecret: 'bench', bonded: true, firmwareVersion: 20103 }));
     tag.connectAfterMs = 0;
     fake.supportedMtu.set(tag.remoteId, mtu);

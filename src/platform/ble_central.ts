@@ -66,6 +66,11 @@ export const bleOperationTimeoutMs = 15_000;
  */
 export interface BleCentral {
   bondedDevices(): Promise<BleDevice[]>;
+  /**
+   * The devices connected to the phone that offer one of `services` (Android lists every one):
+   * the tag link may already hold the tag the firmware update wants.
+   */
+  connectedDevices(services: readonly string[]): Promise<BleDevice[]>;
   /** The platform's name of a device; empty when unknown. */
   platformName(remoteId: string): string;
 
@@ -82,10 +87,14 @@ export interface BleCentral {
   connect(device: BleDevice, options: { timeoutMs: number }): Promise<void>;
   disconnect(device: BleDevice): Promise<void>;
   requestMtu(device: BleDevice, mtu: number): Promise<void>;
+  /** The ATT MTU in use on the link to `device` (SMP requests are sized to one write). */
+  mtu(device: BleDevice): Promise<number>;
   discoverServices(device: BleDevice): Promise<BleService[]>;
   read(device: BleDevice, service: string, characteristic: string): Promise<Uint8Array>;
   /** A write with response, never a long (prepared) write. */
   write(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  /** How SMP requests travel. */
+  writeWithoutResponse(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void>;
   /**
    * Turns on notifications; resolves once the peripheral sends them, with their values. The
    * stream completes on `stopNotifications` or when the device disconnects.

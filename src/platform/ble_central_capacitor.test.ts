@@ -12,6 +12,8 @@ const plugin = vi.hoisted(() => ({
   client: {
     initialize: vi.fn(async (_options: unknown) => {}),
     getBondedDevices: vi.fn(async () => [{ deviceId: 'AA:01', name: 'QTAG-1A2B' }, { deviceId: 'AA:02' }]),
+    getConnectedDevices: vi.fn(async (_services: string[]) => [{ deviceId: 'AA:01' }, { deviceId: 'AA:02', name: 'QTAG-1A2B' }]),
+    getMtu: vi.fn(async (_id: string) => 185),
     requestLEScan: vi.fn(async (_options: unknown, cb: ScanCallback) => {
       plugin.scanCallback = cb;
     }),
@@ -22,6 +24,7 @@ const plugin = vi.hoisted(() => ({
     disconnect: vi.fn(async (_id: string) => {}),
     read: vi.fn(async (_id: string, _s: string, _c: string, _o: unknown) => new DataView(Uint8Array.of(9, 1, 2, 3).buffer, 1, 2)),
     write: vi.fn(async (_id: string, _s: string, _c: string, _v: DataView, _o: unknown) => {}),
+    writeWithoutResponse: vi.fn(async (_id: string, _s: string, _c: string, _v: DataView) => {}),
     getServices: vi.fn(async () => [{ uuid: '1234', characteristics: [{ uuid: '12340001', properties: {}, descriptors: [] }] }]),
     startNotifications: vi.fn(async (_id: string, _s: string, _c: string, cb: (v: DataView) => void) => {
       plugin.notify = cb;
@@ -138,5 +141,29 @@ describe('Capacitor BLE central', () => {
   it('reports discovered services as the platform names them', async () => {
     const central = new CapacitorBleCentral(new FakeClock());
     expect(await central.discoverServices(device)).toEqual([{ uuid: '1234', characteristics: [{ uuid: '12340001' }] }]);
+  });
+});
+
+describe('the phone’s radio for the firmware update', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it('lists the connected devices offering the given services', async () => {
+    const central = new CapacitorBleCentral();
+    expect(await central.connectedDevices(['1234', 'abcd'])).toEqual([{ remoteId: 'AA:01' }, { remoteId: 'AA:02' }]);
+    expect(plugin.client.getConnectedDevices.mock.calls).toEqual([[['1234', 'abcd']]]);
+    expect(plugin.client.initialize.mock.calls).toEqual([[{ androidNeverForLocation: true }]]);
+  });
+
+  it('reads the MTU the link settled on', async () => {
+    expect(await new CapacitorBleCentral().mtu({ remoteId: 'AA:01' })).toBe(185);
+    expect(plugin.client.getMtu.mock.calls).toEqual([['AA:01']]);
+  });
+
+  it('writes without response exactly the bytes given, even from inside a larger buffer', async () => {
+    const backing = Uint8Array.of(9, 9, 1, 2, 3, 9);
+    await new CapacitorBleCentral().writeWithoutResponse({ remoteId: 'AA:01' }, 's', 'c', backing.subarray(2, 5));
+    const [[id, service, characteristic, value]] = plugin.client.writeWithoutResponse.mock.calls;
+    expect([id, service, characteristic]).toEqual(['AA:01', 's', 'c']);
+    expect(Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))).toEqual([1, 2, 3]);
   });
 });

@@ -66,6 +66,12 @@ export class CapacitorBleCentral implements BleCentral {
     return devices.map((d) => ({ remoteId: d.deviceId }));
   }
 
+  async connectedDevices(services: readonly string[]): Promise<BleDevice[]> {
+    const { client } = await this.ble();
+    const devices = await client.getConnectedDevices([...services]);
+    return devices.map((d) => ({ remoteId: d.deviceId }));
+  }
+
   platformName(remoteId: string): string {
     return this.names.get(remoteId) ?? '';
   }
@@ -155,6 +161,11 @@ export class CapacitorBleCentral implements BleCentral {
    */
   async requestMtu(): Promise<void> {}
 
+  async mtu(device: BleDevice): Promise<number> {
+    const { client } = await this.ble();
+    return client.getMtu(device.remoteId);
+  }
+
   async discoverServices(device: BleDevice): Promise<BleService[]> {
     const { client } = await this.ble();
     const services = await client.getServices(device.remoteId);
@@ -169,6 +180,11 @@ export class CapacitorBleCentral implements BleCentral {
   async write(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     const { client } = await this.ble();
     await client.write(device.remoteId, service, characteristic, viewOf(value), { timeout: bleOperationTimeoutMs });
+  }
+
+  async writeWithoutResponse(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    const { client } = await this.ble();
+    await client.writeWithoutResponse(device.remoteId, service, characteristic, viewOf(value));
   }
 
   async startNotifications(device: BleDevice, service: string, characteristic: string): Promise<Observable<Uint8Array>> {

@@ -4,8 +4,7 @@ import { Subject, type Observable } from 'rxjs';
 import { apiProvider, createContainer, httpClientProvider } from '../core/container';
 import { startTestServer, type RunningServer } from '../core/api/test_server';
 import { createFakePlatform } from '../platform/fakes/platform';
-import { FakeClock } from '../platform/fakes/ble_central';
-import { FakeFirmwareBleCentral } from '../platform/fakes/firmware_ble_central';
+import { FakeBleCentral, FakeClock } from '../platform/fakes/ble_central';
 import { SimulatedTag } from '../platform/fakes/simulated_tag';
 import { SimulatedSmpBootloader } from '../platform/fakes/simulated_smp';
 import { sha256Hex } from '../core/sha256';
@@ -266,7 +265,7 @@ describe('transfer percent', () => {
 
 describe('over the simulated tag', () => {
   function simulated() {
-    const central = new FakeFirmwareBleCentral();
+    const central = new FakeBleCentral();
     const tag = central.add(new SimulatedTag({ ktagId: 'QTAG-1A2B', pairingSecret: 'secret', bonded: true, firmwareVersion: 20103 }));
     tag.connectAfterMs = 0;
     const boot = new SimulatedSmpBootloader(tag);
@@ -302,7 +301,7 @@ describe('over the simulated tag', () => {
 
   it('fails with the reason when the tag stops answering', async () => {
     const clock = new FakeClock();
-    const central = new FakeFirmwareBleCentral(clock);
+    const central = new FakeBleCentral(clock);
     const tag = central.add(new SimulatedTag({ ktagId: 'QTAG-1A2B', pairingSecret: 'secret', clock, bonded: true }));
     const boot = new SimulatedSmpBootloader(tag, { clock });
     boot.silent = true;

@@ -226,9 +226,14 @@ function notificationKey(service: string, characteristic: string): string {
   return `${expandUuid(service)}|${expandUuid(characteristic)}`;
 }
 
+/** The ATT MTU of a link on which the central never asked for more. */
+export const defaultAttMtu = 23;
+
 /** An in-memory central over simulated peripherals, on an injectable clock. */
 export class FakeBleCentral implements BleCentral {
   readonly peripherals: SimulatedPeripheral[] = [];
+  /** The largest MTU each peripheral accepts (247 unless set), by remote id. */
+  readonly supportedMtu = new Map<string, number>();
   /** Every call in order, for tests that check the order of a conversation. */
   readonly log: string[] = [];
   readonly scans: BleScanSettings[] = [];
@@ -263,6 +268,13 @@ export class FakeBleCentral implements BleCentral {
   async bondedDevices(): Promise<BleDevice[]> {
     this.log.push('bondedDevices');
     return this.peripherals.filter((p) => p.bonded).map((p) => ({ remoteId: p.remoteId }));
+  }
+
+  async connectedDevices(services: readonly string[]): Promise<BleDevice[]> {
+    this.log.push('connectedDevices');
+    return this.peripherals
+      .filter((p) => p.state === 'connected' && p.services.some((s) => services.some((wanted) => sameUuid(s.uuid, wanted))))
+      .map((p) => ({ remoteId: p.remoteId }));
   }
 
   platformName(remoteId: string): string {
@@ -336,6 +348,12 @@ export class FakeBleCentral implements BleCentral {
     if (p.mtuFailure) throw p.mtuFailure;
   }
 
+  async mtu(device: BleDevice): Promise<number> {
+    const p = this.connectedPeripheral(device);
+    const asked = p.mtuRequests.length ? p.mtuRequests[p.mtuRequests.length - 1] : defaultAttMtu;
+    return Math.min(asked, this.supportedMtu.get(p.remoteId) ?? 247);
+  }
+
   async discoverServices(device: BleDevice): Promise<BleService[]> {
     this.log.push('discoverServices');
     const p = this.connectedPeripheral(device);
@@ -368,6 +386,11 @@ export class FakeBleCentral implements BleCentral {
       if (!c.write) throw new Error(`Characteristic ${characteristic} is not writable`);
       c.write(bytes);
     });
+  }
+
+  /** The simulated peripherals make no difference between the two kinds of write. */
+  writeWithoutResponse(device: BleDevice, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    return this.write(device, service, characteristic, value);
   }
 
   async startNotifications(device: BleDevice, service: string, characteristic: string): Promise<Observable<Uint8Array>> {

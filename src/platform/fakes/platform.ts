@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
-import { FakeFirmwareBleCentral } from './firmware_ble_central';
+import { FakeBleCentral } from './ble_central';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeSystemUi } from './system_ui';
 import { FakeUrlLauncher } from './url_launcher';
@@ -17,7 +17,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
-    bleCentral: new FakeFirmwareBleCentral(),
+    bleCentral: new FakeBleCentral(),
     appInfo: new FakeAppInfo(),
     haptics: new FakeHaptics(),
     deviceLanguages: () => ['fr-FR'],

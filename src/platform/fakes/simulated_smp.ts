@@ -15,9 +15,8 @@ import {
 } from '../../tag/smp/smp_packet';
 import { smpCharacteristicUuid, smpServiceUuid } from '../../tag/smp/smp_transport';
 import { encode } from 'cborg';
-import type { SimulatedPeripheral } from './ble_central';
+import { FakeBleCentral, type SimulatedPeripheral } from './ble_central';
 import { SimulatedTag, simulatedDevicesTag } from './simulated_tag';
-import { FakeFirmwareBleCentral } from './firmware_ble_central';
 
 /**
  * The simulated boot loader's image format: "QTFW", then the version as major, minor and patch
@@ -271,8 +270,8 @@ function displayVersion(packed: number): string {
  * SMP at about the pace of a real link. The tag's remote id is its tag id, so the update screen
  * finds it by id when the tag link has not connected it.
  */
-export function createSimulatedFirmwareBleCentral(clock: Clock = systemClock): FakeFirmwareBleCentral {
-  const central = new FakeFirmwareBleCentral(clock);
+export function createSimulatedFirmwareBleCentral(clock: Clock = systemClock): FakeBleCentral {
+  const central = new FakeBleCentral(clock);
   const tag = new SimulatedTag({ ...simulatedDevicesTag, remoteId: simulatedDevicesTag.ktagId, clock, bonded: false });
   tag.advertiseAfterMs = 900;
   tag.connectAfterMs = 400;

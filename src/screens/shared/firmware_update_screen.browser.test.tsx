@@ -6,7 +6,7 @@ import { IonApp, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createHarness } from '../../test/app_harness';
 import { createFakePlatform } from '../../platform/fakes/platform';
-import { FakeFirmwareBleCentral } from '../../platform/fakes/firmware_ble_central';
+import { FakeBleCentral } from '../../platform/fakes/ble_central';
 import { SimulatedTag } from '../../platform/fakes/simulated_tag';
 import { SimulatedSmpBootloader } from '../../platform/fakes/simulated_smp';
 import { EcranMiseAJourFirmware, type EcranMiseAJourFirmwareProps } from './firmware_update_screen';
@@ -30,7 +30,7 @@ interface TagSetup {
 
 /** The update screen over a simulated tag and the firmware endpoints answered in the page. */
 async function open(props: EcranMiseAJourFirmwareProps, tagSetup: TagSetup | null = {}) {
-  const central = new FakeFirmwareBleCentral();
+  const central = new FakeBleCentral();
   let tag: SimulatedTag | null = null;
   let boot: SimulatedSmpBootloader | null = null;
   if (tagSetup) {

@@ -8,7 +8,6 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { httpClientProvider, runProvider } from '../../core/container';
 import { failureText } from '../../core/errors';
 import type { BleDevice } from '../../platform/ble_central';
-import { asFirmwareBleCentral } from '../../platform/firmware_ble_central';
 import {
   EtapeMiseAJour,
   MiseAJourDisponible,
@@ -33,7 +32,7 @@ export const serviceMajFirmwareProvider: Atom<ServiceMiseAJourFirmware> = runPro
   // The radio is looked at when a transfer starts, so a check never depends on it.
   let managers: BleSmpUpdateManagers | null = null;
   const smp: SmpUpdateManagers = {
-    managerFor: (remoteId) => (managers ??= new BleSmpUpdateManagers(asFirmwareBleCentral(s.platform.bleCentral))).managerFor(remoteId),
+    managerFor: (remoteId) => (managers ??= new BleSmpUpdateManagers(s.platform.bleCentral)).managerFor(remoteId),
   };
   return new ServiceMiseAJourFirmware(get(httpClientProvider), smp);
 });
@@ -122,7 +121,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
       const central = platform.bleCentral;
       let device: BleDevice = { remoteId: ktag };
       try {
-        const connected = await asFirmwareBleCentral(central).connectedDevices([tagServiceUuid, smpServiceUuid]);
+        const connected = await central.connectedDevices([tagServiceUuid, smpServiceUuid]);
         const wanted = ktag.toUpperCase();
         const held = connected.find((d) => central.platformName(d.remoteId).toUpperCase() === wanted);
         if (held) {

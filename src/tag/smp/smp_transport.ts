@@ -1,6 +1,5 @@
 import type { Observable } from 'rxjs';
-import { sameUuid, type BleDevice } from '../../platform/ble_central';
-import type { FirmwareBleCentral } from '../../platform/firmware_ble_central';
+import { sameUuid, type BleCentral, type BleDevice } from '../../platform/ble_central';
 
 /** The SMP service and its one characteristic (requests written, answers notified). */
 export const smpServiceUuid = '8D53DC1D-1DB7-4CD3-868B-8A527460AA84';
@@ -34,7 +33,7 @@ export const defaultBleSmpTransportOptions: BleSmpTransportOptions = { connectTi
 /** SMP over the BLE central: connect, ask for a large MTU, find the SMP characteristic, listen. */
 export class BleSmpTransport implements SmpTransport {
   constructor(
-    private readonly central: FirmwareBleCentral,
+    private readonly central: BleCentral,
     private readonly device: BleDevice,
     private readonly options: BleSmpTransportOptions = defaultBleSmpTransportOptions,
   ) {}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/fakes/ble_central';
-import { FakeFirmwareBleCentral } from '../../platform/fakes/firmware_ble_central';
+import { FakeBleCentral, FakeClock } from '../../platform/fakes/ble_central';
 import { SimulatedTag } from '../../platform/fakes/simulated_tag';
 import { SimulatedSmpBootloader, simulatedImageMagic } from '../../platform/fakes/simulated_smp';
 import { SmpGroup, SmpOp, encodeRequest } from './smp_packet';
@@ -35,7 +34,7 @@ function firmwareImage(size: number, version: [number, number, number] = [2, 2, 
 
 function rig() {
   const clock = new FakeClock();
-  const central = new FakeFirmwareBleCentral(clock);
+  const central = new FakeBleCentral(clock);
   const tag = central.add(new SimulatedTag({ ktagId: 'QTAG-1A2B', pairingSecret: 'secret', clock, bonded: true, firmwareVersion: 20103 }));
   tag.connectAfterMs = 40;
   const boot = new SimulatedSmpBootloader(tag, { clock, rebootMs: 500 });

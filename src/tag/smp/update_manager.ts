@@ -1,7 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { encode } from 'cborg';
-import { systemClock, type Clock } from '../../platform/ble_central';
-import type { FirmwareBleCentral } from '../../platform/firmware_ble_central';
+import { systemClock, type BleCentral, type Clock } from '../../platform/ble_central';
 import { sha256 } from '../../core/sha256';
 import {
   ImageCommand,
@@ -344,7 +343,7 @@ export class BleSmpUpdateManagers implements SmpUpdateManagers {
   private readonly live = new Map<string, SmpUpdateManager>();
 
   constructor(
-    private readonly central: FirmwareBleCentral,
+    private readonly central: BleCentral,
     private readonly clock: Clock = systemClock,
     private readonly timings: SmpUpdateTimings = defaultSmpUpdateTimings,
   ) {}
