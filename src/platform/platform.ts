@@ -8,7 +8,7 @@ import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
 import { webViewTextScaleFactor } from './text_scale';
 import type { BleCentral } from './ble_central';
 import { CapacitorBleCentral } from './ble_central_capacitor';
-import { createSimulatedFirmwareBleCentral } from './fakes/simulated_smp';
+import { createSimulatedBleCentral } from './fakes/simulated_smp';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 import { CapacitorHaptics, type Haptics } from './haptics';
 import type { PushAdapter } from './push';
@@ -48,7 +48,7 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
-    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedFirmwareBleCentral(),
+    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeBleCentral, FakeClock, SimulatedPeripheral, type UuidForm } from '../platform/fakes/ble_central';
 import {
   SimulatedTag,
-  createSimulatedBleCentral,
   simulatedDevicesTag,
   simulatedTagCompanyId,
   type SimulatedTagOptions,
 } from '../platform/fakes/simulated_tag';
+import { createSimulatedBleCentral } from '../platform/fakes/simulated_smp';
 import { BleTagDevice } from './ble_tag';
 import { CalibrationCommand, CalibrationState, TagInfo } from './tag_repository';
 
@@ -478,7 +478,7 @@ describe('calibration', () => {
 describe('simulated-devices mode', () => {
   it('finds its tag by a scan, on its manufacturer data, and reads it with the demo secret', async () => {
     const clock = new FakeClock();
-    const central = createSimulatedBleCentral(simulatedDevicesTag, clock);
+    const central = createSimulatedBleCentral(clock);
     central.peripherals[0].name = '';
     const link = new BleTagDevice(central, clock);
     await settled(clock, link.connect(simulatedDevicesTag.pairingSecret, simulatedDevicesTag.ktagId));

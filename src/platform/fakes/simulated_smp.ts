@@ -270,7 +270,7 @@ function displayVersion(packed: number): string {
  * SMP at about the pace of a real link. The tag's remote id is its tag id, so the update screen
  * finds it by id when the tag link has not connected it.
  */
-export function createSimulatedFirmwareBleCentral(clock: Clock = systemClock): FakeBleCentral {
+export function createSimulatedBleCentral(clock: Clock = systemClock): FakeBleCentral {
   const central = new FakeBleCentral(clock);
   const tag = new SimulatedTag({ ...simulatedDevicesTag, remoteId: simulatedDevicesTag.ktagId, clock, bonded: false });
   tag.advertiseAfterMs = 900;

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../ble_central';
-import { FakeBleCentral, SimulatedPeripheral, type SimulatedPeripheralOptions } from './ble_central';
+import { SimulatedPeripheral, type SimulatedPeripheralOptions } from './ble_central';
 
 /** The hour-meter tag's GATT service and characteristics, as its firmware declares them. */
 export const simulatedTagUuids = {
@@ -185,19 +185,3 @@ export interface SimulatedDevicesOptions {
 
 /** The tag of the simulated-devices mode: the stand-in server's unclaimed demo tag, so it can be paired. */
 export const simulatedDevicesTag: SimulatedDevicesOptions = { ktagId: 'QTAG-5F2C', pairingSecret: 'kv5f2c-1a8e4d7c3b9f02e6a5d1c8b4' };
-
-/**
- * The central of the browser's simulated-devices mode: one tag, not bonded, that a scan finds
- * after a moment, as a freshly claimed tag would be.
- */
-export function createSimulatedBleCentral(
-  options: SimulatedDevicesOptions = simulatedDevicesTag,
-  clock: Clock = systemClock,
-): FakeBleCentral {
-  const central = new FakeBleCentral(clock);
-  const tag = new SimulatedTag({ ...options, clock, bonded: false });
-  tag.advertiseAfterMs = 900;
-  tag.connectAfterMs = 400;
-  central.add(tag);
-  return central;
-}
