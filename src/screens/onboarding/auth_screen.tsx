@@ -1,11 +1,11 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { IonContent } from '@ionic/react';
 import { logInOutline, personAddOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { forgotPasswordPath, submitAuth } from './auth_actions';
-import { MessageBox, _DsField, cardStyle, plainButton, useMountedRef } from './onboarding_form';
+import { MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
 import { DS, Eyebrow, PrimaryButton, QuintelWordmark } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
 import { useAppRouter } from '../../app/router/use_router';
@@ -25,27 +25,16 @@ export function AuthScreen() {
   const [showTwofa, setShowTwofa] = useState(false);
   const [rememberMe, setRememberMe] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMountedRef();
-  const running = useRef(false);
+  const { busy, mounted, run } = useSubmission(setError);
 
-  const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    const atStart = l10n;
-    setBusy(true);
-    setError(null);
-    try {
-      const outcome = await submitAuth(api, { isLogin, displayName, email, password, code, showTwofa, rememberMe }, atStart);
+  const submit = () =>
+    run(async () => {
+      const outcome = await submitAuth(api, { isLogin, displayName, email, password, code, showTwofa, rememberMe }, l10n);
       if (!mounted.current) return;
       if (outcome.kind === 'signedIn') void router.go('/garage');
       else if (outcome.kind === 'twofaRequired') setShowTwofa(true);
       else setError(outcome.text);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const switchMode = () => {
     setIsLogin(!isLogin);

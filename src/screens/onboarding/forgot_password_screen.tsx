@@ -1,11 +1,11 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { IonContent } from '@ionic/react';
 import { mailOutline, lockClosedOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { addressError, requestResetCode, resetInputError, submitNewPassword } from './forgot_password_actions';
-import { MessageBox, _DsField, cardStyle, plainButton, useMountedRef } from './onboarding_form';
+import { MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
 import { DS, PrimaryButton, contextAppBar } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
 import { textRoleStyle } from '../../app/theme/typography';
@@ -25,23 +25,8 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
   const [address, setAddress] = useState(email ?? '');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useMountedRef();
-  const running = useRef(false);
-
-  const run = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { busy, mounted, run } = useSubmission(setError);
 
   const sendCode = async () => {
     const atStart = l10n;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { DS } from '../../app/design';
@@ -7,7 +7,7 @@ import { DsFonts } from '../../app/theme/typography';
 import './onboarding_form.css';
 
 /** False once the page has gone, so a late answer changes nothing. */
-export function useMountedRef() {
+function useMountedRef() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -16,6 +16,29 @@ export function useMountedRef() {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * A form's submission, one at a time: `busy` while it runs, the last message cleared as it
+ * starts; `mounted` tells the work whether the page is still there to show its outcome.
+ */
+export function useSubmission(setError: (text: string | null) => void) {
+  const mounted = useMountedRef();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, mounted, run };
 }
 
 export const plainButton: CSSProperties = {
