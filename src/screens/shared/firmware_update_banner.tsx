@@ -2,6 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, cloudDownloadOutline } from 'ionicons/icons';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'jotai';
+import type { ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
 import { httpClientProvider, type Store } from '../../core/container';
 import { DsColors, withOpacity } from '../../app/theme/palette';
@@ -69,8 +70,6 @@ export function misesAJourFirmwareProvider(store: Store) {
 /** The garage's notice of pending tag updates; nothing while loading, after a failure or with none. */
 export function BanniereMiseAJourFirmware() {
   const store = useStore();
-  const router = useAppRouter();
-  const haptics = useHaptics();
   const { data, status } = useQuery(misesAJourFirmwareProvider(store));
   if (status !== 'success' || data.length === 0) return null;
 
@@ -81,16 +80,56 @@ export function BanniereMiseAJourFirmware() {
     ? `Version ${first.version}. Chacun se met à jour séparément, à côté de sa moto. Touche pour voir la liste.`
     : `Version ${first.version}. Approche-toi de ${first.motoNom || 'ta moto'}, connecte le boîtier, puis lance la mise à jour.`;
   const target = several ? '/firmware-updates' : first.motoId !== undefined ? firmwareScreenPath(first.motoId, first.ktagId) : null;
-  const open = target
-    ? () => {
-        void haptics.selectionClick();
-        void router.push(target);
-      }
-    : undefined;
 
   return (
+    <CarteMiseAJour
+      className="qn-firmware-banner"
+      target={target}
+      background={withOpacity(DsColors.orange, 0.1)}
+      border={withOpacity(DsColors.orange, 0.4)}
+      chevron={DsColors.orange}
+    >
+      <IonIcon icon={cloudDownloadOutline} aria-hidden="true" style={{ fontSize: 22, color: DsColors.orange, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...DS.title(15) }}>{title}</div>
+        <div style={{ height: 2 }} />
+        <div style={{ fontFamily: DsFonts.manrope, fontSize: 12.5, lineHeight: 1.4, color: DsColors.textSecondary }}>{text}</div>
+      </div>
+    </CarteMiseAJour>
+  );
+}
+
+/**
+ * The card of a pending update, ending in a chevron: a button opening `target`, or a plain card
+ * when there is nowhere to go (a tag on no bike).
+ */
+export function CarteMiseAJour({
+  className,
+  target,
+  background,
+  border,
+  chevron,
+  children,
+}: {
+  className: string;
+  target: string | null;
+  background: string;
+  border: string;
+  chevron: string;
+  children: ReactNode;
+}) {
+  const router = useAppRouter();
+  const haptics = useHaptics();
+  const open =
+    target !== null
+      ? () => {
+          void haptics.selectionClick();
+          void router.push(target);
+        }
+      : undefined;
+  return (
     <div
-      className={`qn-firmware-banner${open ? ' qn-tappable ion-activatable' : ''}`}
+      className={`${className}${open ? ' qn-tappable ion-activatable' : ''}`}
       role={open ? 'button' : undefined}
       tabIndex={open ? 0 : undefined}
       onClick={open}
@@ -103,18 +142,13 @@ export function BanniereMiseAJourFirmware() {
         gap: 12,
         padding: '12px 14px',
         borderRadius: 12,
-        background: withOpacity(DsColors.orange, 0.1),
-        border: `1px solid ${withOpacity(DsColors.orange, 0.4)}`,
+        background,
+        border: `1px solid ${border}`,
         cursor: open ? 'pointer' : 'default',
       }}
     >
-      <IonIcon icon={cloudDownloadOutline} aria-hidden="true" style={{ fontSize: 22, color: DsColors.orange, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...DS.title(15) }}>{title}</div>
-        <div style={{ height: 2 }} />
-        <div style={{ fontFamily: DsFonts.manrope, fontSize: 12.5, lineHeight: 1.4, color: DsColors.textSecondary }}>{text}</div>
-      </div>
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18, color: DsColors.orange, flex: 'none' }} />
+      {children}
+      <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18, color: chevron, flex: 'none' }} />
       {open && <IonRippleEffect />}
     </div>
   );

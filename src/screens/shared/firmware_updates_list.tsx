@@ -1,5 +1,5 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, type RefresherCustomEvent } from '@ionic/react';
-import { checkmarkCircle, chevronForward } from 'ionicons/icons';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import type { CSSProperties } from 'react';
@@ -8,9 +8,7 @@ import { DsFonts } from '../../app/theme/typography';
 import { DS } from '../../app/design/ds';
 import { contextAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
-import { useHaptics } from '../../app/design/use_platform';
-import { useAppRouter } from '../../app/router/use_router';
-import { firmwareScreenPath, misesAJourFirmwareKey, misesAJourFirmwareProvider, type MiseAJourEnAttente } from './firmware_update_banner';
+import { CarteMiseAJour, firmwareScreenPath, misesAJourFirmwareKey, misesAJourFirmwareProvider, type MiseAJourEnAttente } from './firmware_update_banner';
 
 /** The tags waiting for a firmware update, one row each, next to their bikes. */
 export function EcranListeMisesAJour() {
@@ -78,35 +76,13 @@ export function ligneVersion(maj: MiseAJourEnAttente): string {
 }
 
 function LigneBoitier({ maj }: { maj: MiseAJourEnAttente }) {
-  const router = useAppRouter();
-  const haptics = useHaptics();
-  const motoId = maj.motoId;
-  const open =
-    motoId !== undefined
-      ? () => {
-          void haptics.selectionClick();
-          void router.push(firmwareScreenPath(motoId, maj.ktagId));
-        }
-      : undefined;
   return (
-    <div
-      className={`qn-firmware-row${open ? ' qn-tappable ion-activatable' : ''}`}
-      role={open ? 'button' : undefined}
-      tabIndex={open ? 0 : undefined}
-      onClick={open}
-      onKeyDown={open ? (e) => (e.key === 'Enter' || e.key === ' ') && open() : undefined}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '12px 14px',
-        borderRadius: 12,
-        background: DsColors.surface,
-        border: `1px solid ${DsColors.hairline}`,
-        cursor: open ? 'pointer' : 'default',
-      }}
+    <CarteMiseAJour
+      className="qn-firmware-row"
+      target={maj.motoId !== undefined ? firmwareScreenPath(maj.motoId, maj.ktagId) : null}
+      background={DsColors.surface}
+      border={DsColors.hairline}
+      chevron={DsColors.textFaint}
     >
       <div aria-hidden="true" style={{ width: 4, alignSelf: 'stretch', minHeight: 34, borderRadius: 2, background: DsColors.orange, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -114,8 +90,6 @@ function LigneBoitier({ maj }: { maj: MiseAJourEnAttente }) {
         <div style={{ height: 3 }} />
         <div style={{ fontFamily: DsFonts.jetBrainsMono, fontSize: 11.5, color: DsColors.textMuted, overflowWrap: 'anywhere' }}>{ligneVersion(maj)}</div>
       </div>
-      <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18, color: DsColors.textFaint, flex: 'none' }} />
-      {open && <IonRippleEffect />}
-    </div>
+    </CarteMiseAJour>
   );
 }
