@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline, refresh } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { DsColors, withOpacity } from '../theme/palette';
 import { DsFonts } from '../theme/typography';
 import { assetUrl } from './brand_assets';
@@ -71,6 +71,16 @@ const buttonReset: CSSProperties = {
   boxSizing: 'border-box',
 };
 
+/** The tappable buttons of the empty and error views, each with its own look. */
+function StateButton({ className, onPressed, style, children }: { className: string; onPressed: () => void; style: CSSProperties; children: ReactNode }) {
+  return (
+    <button type="button" className={`${className} qn-tappable ion-activatable`} onClick={onPressed} style={{ ...buttonReset, ...style }}>
+      {children}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
 const buttonText: CSSProperties = { fontFamily: DsFonts.manrope, fontSize: 14.5, fontWeight: 700, letterSpacing: 0.1 };
 
 /** An image asset tinted in one colour (the bike glyph on the orange button). */
@@ -115,12 +125,10 @@ export function EmptyState({ icon, title, message, cta, secondaryCta }: EmptySta
       {cta && (
         <>
           <div style={{ height: 20 }} />
-          <button
-            type="button"
-            className="qn-empty-cta qn-tappable ion-activatable"
-            onClick={cta.onPressed}
+          <StateButton
+            className="qn-empty-cta"
+            onPressed={cta.onPressed}
             style={{
-              ...buttonReset,
               width: '100%',
               minHeight: 48,
               padding: '12px 18px',
@@ -136,19 +144,16 @@ export function EmptyState({ icon, title, message, cta, secondaryCta }: EmptySta
               <IonIcon icon={cta.icon} aria-hidden="true" style={{ fontSize: 18, color: DsColors.onOrange }} />
             )}
             <span style={{ ...buttonText, marginLeft: 8, color: DsColors.onOrange }}>{cta.label}</span>
-            <IonRippleEffect />
-          </button>
+          </StateButton>
         </>
       )}
       {secondaryCta && (
         <>
           <div style={{ height: 8 }} />
-          <button
-            type="button"
-            className="qn-empty-secondary-cta qn-tappable ion-activatable"
-            onClick={secondaryCta.onPressed}
+          <StateButton
+            className="qn-empty-secondary-cta"
+            onPressed={secondaryCta.onPressed}
             style={{
-              ...buttonReset,
               minHeight: 40,
               padding: '10px 12px',
               borderRadius: 20,
@@ -159,8 +164,7 @@ export function EmptyState({ icon, title, message, cta, secondaryCta }: EmptySta
           >
             <IonIcon icon={secondaryCta.icon} aria-hidden="true" style={{ fontSize: 18, color: DsColors.ink }} />
             <span style={{ fontFamily: DsFonts.manrope, fontSize: 14, fontWeight: 600, marginLeft: 8 }}>{secondaryCta.label}</span>
-            <IonRippleEffect />
-          </button>
+          </StateButton>
         </>
       )}
     </div>
@@ -189,12 +193,10 @@ export function ErrorStateView({ message, onRetry }: { message: string; onRetry:
         {message}
       </div>
       <div style={{ height: 16 }} />
-      <button
-        type="button"
-        className="qn-error-retry qn-tappable ion-activatable"
-        onClick={onRetry}
+      <StateButton
+        className="qn-error-retry"
+        onPressed={onRetry}
         style={{
-          ...buttonReset,
           width: '100%',
           minHeight: 48,
           padding: '12px 18px',
@@ -206,8 +208,7 @@ export function ErrorStateView({ message, onRetry }: { message: string; onRetry:
       >
         <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 18, color: DsColors.ink }} />
         <span style={{ fontFamily: DsFonts.manrope, fontSize: 14, fontWeight: 600, letterSpacing: 0.1, marginLeft: 8 }}>Réessayer</span>
-        <IonRippleEffect />
-      </button>
+      </StateButton>
     </div>
   );
 }
