@@ -50,8 +50,16 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function displayTitle(m: PushMessage): string {
-  return m.notification?.title || DEFAULT_TITLE;
+/** The anti-theft notification of a message; `fallbackBody` when the message brings no text. */
+function showAntiTheftAlertFor(m: PushMessage, fallbackBody: string): Promise<void> {
+  const alertId = text(m.data.alertId);
+  return LocalNotifications.showAntiTheftAlert({
+    alertId,
+    motoId: text(m.data.motoId),
+    title: m.notification?.title || DEFAULT_TITLE,
+    body: m.notification?.body || fallbackBody,
+    notificationId: antiTheftNotificationId(alertId),
+  });
 }
 
 /** Push messages for one provider container: token registration, alerts in front, opened links. */
@@ -125,14 +133,7 @@ export class PushService {
 
   private async onForegroundMessage(m: PushMessage): Promise<void> {
     if (m.data.kind !== ANTI_THEFT_KIND) return;
-    const alertId = text(m.data.alertId);
-    await LocalNotifications.showAntiTheftAlert({
-      alertId,
-      motoId: text(m.data.motoId),
-      title: displayTitle(m),
-      body: m.notification?.body || FOREGROUND_BODY,
-      notificationId: antiTheftNotificationId(alertId),
-    });
+    await showAntiTheftAlertFor(m, FOREGROUND_BODY);
   }
 }
 
@@ -149,14 +150,7 @@ export async function pushBackgroundHandler(message: PushMessage, platform: Push
   }
   if (message.data.kind !== ANTI_THEFT_KIND) return;
   await LocalNotifications.init(() => undefined, platform.localNotifications);
-  const alertId = text(message.data.alertId);
-  await LocalNotifications.showAntiTheftAlert({
-    alertId,
-    motoId: text(message.data.motoId),
-    title: displayTitle(message),
-    body: message.notification?.body || BACKGROUND_BODY,
-    notificationId: antiTheftNotificationId(alertId),
-  });
+  await showAntiTheftAlertFor(message, BACKGROUND_BODY);
 }
 
 export const pushServiceProvider: Atom<PushService> = runProvider(
