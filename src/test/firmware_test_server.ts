@@ -15,8 +15,10 @@ export type Answer = { status: number; data: unknown } | { fail: string };
 export function firmwareImage(size: number, version: [number, number, number] = [2, 2, 0]): Uint8Array {
   const out = new Uint8Array(size);
   for (let i = 0; i < size; i++) out[i] = (i * 13 + 5) & 0xff;
-  out.set(Array.from(simulatedImageMagic, (c) => c.charCodeAt(0)));
-  out.set(version, 4);
+  if (size >= 7) {
+    out.set(Array.from(simulatedImageMagic, (c) => c.charCodeAt(0)));
+    out.set(version, 4);
+  }
   return out;
 }
 

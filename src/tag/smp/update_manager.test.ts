@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBleCentral, FakeClock } from '../../platform/fakes/ble_central';
 import { SimulatedTag } from '../../platform/fakes/simulated_tag';
-import { SimulatedSmpBootloader, simulatedImageMagic } from '../../platform/fakes/simulated_smp';
+import { SimulatedSmpBootloader } from '../../platform/fakes/simulated_smp';
+import { firmwareImage } from '../../test/firmware_test_server';
 import { SmpGroup, SmpOp, encodeRequest } from './smp_packet';
 import { SmpStoppedError } from './smp_client';
 import {
@@ -20,17 +21,6 @@ const settings: SmpUpgradeSettings = {
   byteAlignment: 4,
   reassemblyBufferSize: 0,
 };
-
-/** A simulated image of `size` bytes declaring `version`. */
-function firmwareImage(size: number, version: [number, number, number] = [2, 2, 0]): Uint8Array {
-  const out = new Uint8Array(size);
-  for (let i = 0; i < size; i++) out[i] = (i * 31 + 7) & 0xff;
-  if (size >= 7) {
-    out.set(Array.from(simulatedImageMagic, (c) => c.charCodeAt(0)));
-    out.set(version, 4);
-  }
-  return out;
-}
 
 function rig() {
   const clock = new FakeClock();
