@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { forgotPasswordPath, submitAuth } from './auth_actions';
-import { MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
+import { EmailField, MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
 import { DS, Eyebrow, PrimaryButton, QuintelWordmark } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
 import { useAppRouter } from '../../app/router/use_router';
@@ -75,14 +75,7 @@ export function AuthScreen() {
                 autoComplete="nickname"
               />
             )}
-            <_DsField
-              label="// EMAIL"
-              hint={l10n.pick('pilote@exemple.fr', 'rider@example.com')}
-              value={email}
-              onChange={setEmail}
-              keyboardType="email"
-              autoComplete="email"
-            />
+            <EmailField value={email} onChange={setEmail} />
             <_DsField
               label={l10n.pick('// MOT DE PASSE', '// PASSWORD')}
               hint="••••••••"

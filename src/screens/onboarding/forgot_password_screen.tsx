@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { addressError, requestResetCode, resetInputError, submitNewPassword } from './forgot_password_actions';
-import { MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
+import { EmailField, MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
 import { DS, PrimaryButton, contextAppBar } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
 import { textRoleStyle } from '../../app/theme/typography';
@@ -86,14 +86,7 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
           </p>
           <div style={cardStyle}>
             {step === 0 ? (
-              <_DsField
-                label="// EMAIL"
-                hint={l10n.pick('pilote@exemple.fr', 'rider@example.com')}
-                value={address}
-                onChange={setAddress}
-                keyboardType="email"
-                autoComplete="email"
-              />
+              <EmailField value={address} onChange={setAddress} />
             ) : (
               <>
                 <_DsField

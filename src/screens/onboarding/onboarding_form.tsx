@@ -4,6 +4,7 @@ import { alertCircle } from 'ionicons/icons';
 import { DS } from '../../app/design';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts } from '../../app/theme/typography';
+import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import './onboarding_form.css';
 
 /** False once the page has gone, so a late answer changes nothing. */
@@ -126,5 +127,20 @@ export function _DsField({ label, hint, value, onChange, obscure = false, keyboa
         onChange={(e) => onChange(filters.reduce((v, f) => f(v), e.target.value))}
       />
     </label>
+  );
+}
+
+/** The e-mail address field of the sign-in and password-reset forms. */
+export function EmailField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <_DsField
+      label="// EMAIL"
+      hint={l10n.pick('pilote@exemple.fr', 'rider@example.com')}
+      value={value}
+      onChange={onChange}
+      keyboardType="email"
+      autoComplete="email"
+    />
   );
 }
