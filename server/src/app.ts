@@ -9,6 +9,12 @@ import { Store, type SeedFile } from './store';
 import type { ServerContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes, type LoggedRequest } from './routes/testing';
+import { registerAccountRoutes } from './routes/account';
+import { registerMotoRoutes } from './routes/motos';
+import { registerSessionRoutes } from './routes/sessions';
+import { registerEventRoutes } from './routes/events';
+import { registerTagRoutes } from './routes/tags';
+import { registerAppVersionRoutes } from './routes/app_version';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -72,6 +78,12 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   });
 
   registerAuthRoutes(ctx);
+  registerAccountRoutes(ctx);
+  registerMotoRoutes(ctx);
+  registerSessionRoutes(ctx);
+  registerEventRoutes(ctx);
+  registerTagRoutes(ctx);
+  registerAppVersionRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;

@@ -1,3 +1,5 @@
+import type { AppInfo } from '../platform/app_info';
+
 /**
  * The app's web origin: the server's base address for every request and the prefix of the
  * relative addresses the server returns. A phone build sets it at build time; a browser
@@ -12,3 +14,12 @@ export function webOrigin(): string {
 
 /** Connect timeout of both HTTP clients. There is deliberately no send or receive timeout. */
 export const CONNECT_TIMEOUT_MS = 15_000;
+
+/** The app's own facts, as the settings and splash screens show them. */
+export const AppConfig = {
+  /** The version name, with "+" and the build number when there is one ("1.4.2+37"). */
+  async getAppVersion(appInfo: AppInfo): Promise<string> {
+    const { version, buildNumber } = await appInfo.packageInfo();
+    return buildNumber === '' ? version : `${version}+${buildNumber}`;
+  },
+};

@@ -6,7 +6,7 @@ import { webOrigin as defaultWebOrigin } from './config';
 import { createHttpClient, createRefreshClient } from './api/http_client';
 import { AuthInterceptor } from './api/auth_interceptor';
 import { TokenRefresher } from './api/token_refresher';
-import { QuintelApi } from './api/quintel_api';
+import { QuintelApi } from './api/api';
 import type { AxiosInstance } from 'axios';
 
 export type Store = ReturnType<typeof createStore>;

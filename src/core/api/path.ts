@@ -6,7 +6,10 @@
 export function apiPath(strings: TemplateStringsArray, ...values: ReadonlyArray<string | number>): string {
   let out = strings[0];
   values.forEach((v, i) => {
-    out += encodeURIComponent(String(v)) + strings[i + 1];
+    const text = String(v);
+    // Escaping leaves dots alone, and URL parsing resolves a "." or ".." segment (even as %2E).
+    if (text === '.' || text === '..') throw new TypeError(`"${text}" is not a valid id`);
+    out += encodeURIComponent(text) + strings[i + 1];
   });
   return out;
 }

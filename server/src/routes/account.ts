@@ -1,0 +1,179 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { bodyOf, requireUser, textOf } from '../context';
+import { ApiError, invalidInput, notFound } from '../errors';
+import { accountOf } from '../account_store';
+import { hashPassword, type UserRow } from '../store';
+import { meRecord } from './auth';
+
+const textFields = ['bio', 'riderClub', 'favoriteNumber', 'location'];
+const prefKeys = [
+  'push_motion',
+  'push_geofence',
+  'push_maintenance',
+  'push_intervention',
+  'push_low_battery',
+  'push_friend_request',
+  'email_marketing',
+];
+
+function sameName(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+function nameTaken(ctx: ServerContext, name: string, except: UserRow): boolean {
+  for (const u of ctx.store.users.values()) if (u.id !== except.id && sameName(u.displayName, name)) return true;
+  return false;
+}
+
+/** The one file of a multipart upload, sent in the form field "file". */
+export async function uploadedFile(request: FastifyRequest): Promise<{ fileName: string; bytes: Buffer }> {
+  if (!request.isMultipart()) throw invalidInput('A multipart form with the field "file" is expected');
+  const part = await request.file();
+  if (!part || part.fieldname !== 'file') throw invalidInput('A multipart form with the field "file" is expected');
+  const bytes = await part.toBuffer();
+  if (bytes.length === 0) throw invalidInput('The file is empty');
+  return { fileName: part.filename, bytes };
+}
+
+function applyProfilePatch(ctx: ServerContext, user: UserRow, body: Record<string, unknown>): void {
+  const allowed = ['displayName', 'publicProfile', 'disciplines', 'notificationsPrefs', ...textFields];
+  const unknown = Object.keys(body).filter((k) => !allowed.includes(k));
+  if (unknown.length) throw invalidInput(`Unknown profile fields: ${unknown.join(', ')}`);
+  const next = { ...user.profile };
+  if ('displayName' in body) {
+    const name = typeof body.displayName === 'string' ? body.displayName.trim() : '';
+    if (name.length < 2 || name.length > 40) throw invalidInput('The display name needs 2 to 40 characters');
+    if (nameTaken(ctx, name, user)) throw new ApiError(409, 'resource.conflict', 'This display name is taken');
+    next.displayName = name;
+  }
+  for (const key of textFields) {
+    if (!(key in body)) continue;
+    const v = body[key];
+    if (v !== null && typeof v !== 'string') throw invalidInput(`${key} must be text`);
+    next[key] = typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, 500) : null;
+  }
+  if ('publicProfile' in body) {
+    if (typeof body.publicProfile !== 'boolean') throw invalidInput('publicProfile must be a boolean');
+    next.publicProfile = body.publicProfile;
+  }
+  if ('disciplines' in body) {
+    const list = body.disciplines;
+    if (!Array.isArray(list) || !list.every((d) => typeof d === 'string')) throw invalidInput('disciplines must be a list of text');
+    next.disciplines = list;
+  }
+  if ('notificationsPrefs' in body) {
+    const prefs = body.notificationsPrefs;
+    if (!prefs || typeof prefs !== 'object' || Array.isArray(prefs)) throw invalidInput('notificationsPrefs must be an object');
+    const out: Record<string, boolean> = {};
+    for (const [k, v] of Object.entries(prefs)) {
+      if (!prefKeys.includes(k) || typeof v !== 'boolean') throw invalidInput(`Bad notification preference ${k}`);
+      out[k] = v;
+    }
+    next.notificationsPrefs = { ...(user.profile.notificationsPrefs as Record<string, boolean>), ...out };
+  }
+  user.profile = next;
+  user.displayName = String(next.displayName);
+}
+
+export function registerAccountRoutes(ctx: ServerContext): void {
+  const { app, store } = ctx;
+  const account = () => accountOf(store);
+
+  // The answer never tells whether an account exists.
+  app.post('/api/auth/forgot-password', async (request) => {
+    const email = textOf(bodyOf(request), 'email') ?? '';
+    const user = store.userByEmail(email);
+    if (user) {
+      const code = account().issueResetCode(user);
+      store.sendMail(user.email, 'Quintel : ton code de réinitialisation', `Ton code : ${code}. Il est valable 15 minutes.`);
+    }
+    return { ok: true };
+  });
+
+  app.post('/api/auth/reset-password', async (request) => {
+    const body = bodyOf(request);
+    const user = store.userByEmail(textOf(body, 'email') ?? '');
+    const code = textOf(body, 'code') ?? '';
+    const password = textOf(body, 'password') ?? '';
+    if (!user || !account().consumeResetCode(user, code)) throw invalidInput('Invalid or expired code');
+    if (password.length < 8) throw invalidInput('The password needs at least 8 characters');
+    user.passwordHash = hashPassword(password);
+    account().revokeSessions(user);
+    return { ok: true };
+  });
+
+  app.patch('/api/me/profile', async (request) => {
+    const user = requireUser(ctx, request);
+    applyProfilePatch(ctx, user, bodyOf(request));
+    return meRecord(user);
+  });
+
+  // A wrong current password is a 400, not a 401, so it never sets off a token refresh.
+  app.post('/api/me/password', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = bodyOf(request);
+    if (!store.checkPasswordOf(user, textOf(body, 'currentPassword') ?? '')) {
+      throw new ApiError(400, 'auth.invalid', 'The current password is wrong');
+    }
+    const next = textOf(body, 'newPassword') ?? '';
+    if (next.length < 8) throw invalidInput('The password needs at least 8 characters');
+    user.passwordHash = hashPassword(next);
+    return { ok: true };
+  });
+
+  app.post('/api/me/avatar', async (request) => {
+    const user = requireUser(ctx, request);
+    const { bytes } = await uploadedFile(request);
+    const avatarUrl = account().saveFile('avatars', { mimeType: 'application/octet-stream', bytes });
+    user.profile = { ...user.profile, avatarUrl };
+    return { avatarUrl };
+  });
+
+  app.delete('/api/me/avatar', async (request) => {
+    const user = requireUser(ctx, request);
+    user.profile = { ...user.profile, avatarUrl: null };
+    return { ok: true };
+  });
+
+  app.get('/api/files/avatars/:key', async (request, reply) => {
+    const { key } = request.params as { key: string };
+    const file = account().files.get(`avatars/${key}`);
+    if (!file) throw notFound('File');
+    return reply.type(file.mimeType).send(file.bytes);
+  });
+
+  app.post('/api/me/delete', async (request) => {
+    const user = requireUser(ctx, request);
+    const at = new Date(store.now() + 30 * 86_400_000).toISOString();
+    account().deletionScheduledFor.set(user.id, at);
+    return { status: 'scheduled', deletionScheduledFor: at };
+  });
+
+  app.post('/api/me/device-tokens', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = bodyOf(request);
+    const token = textOf(body, 'token');
+    const platform = textOf(body, 'platform');
+    if (!token || !platform) throw invalidInput('token and platform are required');
+    const list = (account().deviceTokens.get(user.id) ?? []).filter((t) => t.token !== token);
+    list.push({ token, platform });
+    account().deviceTokens.set(user.id, list);
+    return { ok: true };
+  });
+
+  app.get('/api/me/notifications', async (request) => {
+    const user = requireUser(ctx, request);
+    const items = [...(account().notifications.get(user.id) ?? [])];
+    items.sort((a, b) => String(b.ts).localeCompare(String(a.ts)));
+    return { items };
+  });
+
+  app.get('/api/friends/check-displayname', async (request) => {
+    const user = requireUser(ctx, request);
+    const q = ((request.query as Record<string, string | undefined>).q ?? '').trim();
+    if (q.length < 2) return { available: false, mine: false };
+    const mine = sameName(user.displayName, q);
+    return { available: !mine && !nameTaken(ctx, q, user), mine };
+  });
+}
