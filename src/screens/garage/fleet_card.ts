@@ -1,14 +1,10 @@
+import { asText, motoDisplayHours, motoHasGpsFlag, type JsonRecord } from '../../core/api/records';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 
-/** One bike of the bike list, as the server sends it (read leniently: any key may be missing). */
-export type BikeRecord = Readonly<Record<string, unknown>>;
+/** One bike of the bike list (a `MotoSummaryRecord`), read leniently: any key may be missing. */
+export type BikeRecord = Readonly<JsonRecord>;
 
 export type HourSource = 'certified' | 'estimated' | 'manual';
-
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const real = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const map = (v: unknown): BikeRecord | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as BikeRecord) : null;
 
 const gpsDevices = new Set(['dm_oyster3', 'dm_yabby3']);
 
@@ -21,17 +17,13 @@ export const chipColors = {
 
 /** The rider's nickname, else brand and model. */
 export function bikeCardName(bike: BikeRecord): string {
-  const nickname = text(bike.nickname);
+  const nickname = asText(bike.nickname);
   if (nickname) return nickname;
-  return `${text(bike.brand) ?? ''} ${text(bike.model) ?? ''}`.trim();
+  return `${asText(bike.brand) ?? ''} ${asText(bike.model) ?? ''}`.trim();
 }
 
 export function bikeHasGps(bike: BikeRecord): boolean {
-  return (
-    bike.hasGps === true ||
-    map(bike.capabilities)?.hasGps === true ||
-    gpsDevices.has(text(bike.deviceType) ?? '')
-  );
+  return motoHasGpsFlag(bike) || gpsDevices.has(asText(bike.deviceType) ?? '');
 }
 
 export function bikeHasTag(bike: BikeRecord): boolean {
@@ -39,7 +31,7 @@ export function bikeHasTag(bike: BikeRecord): boolean {
 }
 
 export function bikeCardHours(bike: BikeRecord): number {
-  return real(bike.displayHours) ?? real(bike.totalHoursSealed) ?? 0;
+  return motoDisplayHours(bike);
 }
 
 /** Decided from the device the bike carries, never from the record's own `hoursSource`. */
@@ -76,7 +68,7 @@ export function bikeFooterCaption(bike: BikeRecord, l10n: AppLocalizations): str
  * None for a record without an id: "/garage//cockpit" would match no page.
  */
 export function bikeTapPath(bike: BikeRecord): string | null {
-  const id = text(bike.id);
+  const id = asText(bike.id);
   if (!id) return null;
   return `/garage/${id}/${bikeHasGps(bike) ? 'gps' : 'cockpit'}`;
 }
