@@ -1,3 +1,4 @@
+import './app/theme/theme_entry';
 import { createRoot } from 'react-dom/client';
 import { createContainer } from './core/container';
 import { createDefaultPlatform } from './platform/platform';

@@ -2,7 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
+import type { BleCentral } from './ble_central';
+import { CapacitorBleCentral } from './ble_central_capacitor';
+import { createSimulatedBleCentral } from './fakes/simulated_tag';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
+import { CapacitorHaptics, type Haptics } from './haptics';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -12,7 +16,9 @@ export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
   localFiles: LocalFiles;
+  bleCentral: BleCentral;
   appInfo: AppInfo;
+  haptics: Haptics;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
 }
@@ -26,7 +32,9 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
+    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
+    haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
   };
 }

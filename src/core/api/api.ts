@@ -13,5 +13,6 @@ import './endpoints/paddock';
 import './endpoints/groups';
 import './endpoints/sharing';
 import './endpoints/transfer';
+import './endpoints/sync';
 
 export { QuintelApi, type JsonMap } from './quintel_api';

@@ -2,14 +2,18 @@ import type { Platform } from '../platform';
 import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
+import { FakeBleCentral } from './ble_central';
 import { FakeAppInfo } from './app_info';
+import { FakeHaptics } from './haptics';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
+    bleCentral: new FakeBleCentral(),
     appInfo: new FakeAppInfo(),
+    haptics: new FakeHaptics(),
     deviceLanguages: () => ['fr-FR'],
     ...overrides,
   };
