@@ -7,7 +7,6 @@ import {
   bikeFooterCaption,
   bikeHourSource,
   bikeTapPath,
-  chipColors,
   fleetCountLine,
   splitHours,
   type BikeRecord,
@@ -26,18 +25,18 @@ describe('device of a bike card', () => {
     footer: string;
     path: string;
   }> = [
-    { name: 'premium tracker', bike: { id: 'm1', deviceType: 'dm_oyster3' }, chip: 'MAXIVEL GPS', color: chipColors.premiumGps, source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
-    { name: 'premium tracker beside the tag', bike: { id: 'm1', deviceType: 'kovin_ble', gpsDeviceType: 'dm_oyster3', hasGps: true }, chip: 'KOVIN + MAXIVEL GPS', color: chipColors.premiumGps, source: 'certified', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
-    { name: 'standard tracker', bike: { id: 'm1', deviceType: 'dm_yabby3' }, chip: 'GPS', color: chipColors.gps, source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
-    { name: 'tag with a standard tracker', bike: { id: 'm1', deviceType: 'kovin_ble', gpsDeviceType: 'dm_yabby3', hasGps: true }, chip: 'KOVIN + GPS', color: chipColors.gps, source: 'certified', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
-    { name: 'premium wins over standard', bike: { id: 'm1', deviceType: 'dm_yabby3', gpsDeviceType: 'dm_oyster3' }, chip: 'MAXIVEL GPS', color: chipColors.premiumGps, source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
-    { name: 'hour-meter tag', bike: { id: 'm1', deviceType: 'kovin_ble' }, chip: 'KOVIN', color: chipColors.tag, source: 'certified', footer: 'Compteur certifié · entretien', path: '/garage/m1/cockpit' },
-    { name: 'no device', bike: { id: 'm1' }, chip: 'SANS BOÎTIER', color: chipColors.none, source: 'manual', footer: 'Heures saisies · entretien', path: '/garage/m1/cockpit' },
-    { name: 'GPS flag alone', bike: { id: 'm1', hasGps: true }, chip: 'SANS BOÎTIER', color: chipColors.none, source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
-    { name: 'GPS flag inside the capabilities', bike: { id: 'm1', capabilities: { hasGps: true } }, chip: 'SANS BOÎTIER', color: chipColors.none, source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
-    { name: 'GPS flag given as text does not count', bike: { id: 'm1', hasGps: 'true' }, chip: 'SANS BOÎTIER', color: chipColors.none, source: 'manual', footer: 'Heures saisies · entretien', path: '/garage/m1/cockpit' },
-    { name: 'tracker model alone is no GPS for the footer', bike: { id: 'm1', gpsDeviceType: 'dm_yabby3' }, chip: 'GPS', color: chipColors.gps, source: 'manual', footer: 'Heures saisies · entretien', path: '/garage/m1/cockpit' },
-    { name: 'unknown device', bike: { id: 'm1', deviceType: 'other_box' }, chip: 'SANS BOÎTIER', color: chipColors.none, source: 'manual', footer: 'Heures saisies · entretien', path: '/garage/m1/cockpit' },
+    { name: 'premium tracker', bike: { id: 'm1', deviceType: 'dm_oyster3' }, chip: 'MAXIVEL GPS', color: '#74B7FF', source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
+    { name: 'premium tracker beside the tag', bike: { id: 'm1', deviceType: 'kovin_ble', gpsDeviceType: 'dm_oyster3', hasGps: true }, chip: 'KOVIN + MAXIVEL GPS', color: '#74B7FF', source: 'certified', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
+    { name: 'standard tracker', bike: { id: 'm1', deviceType: 'dm_yabby3' }, chip: 'GPS', color: '#39DB82', source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
+    { name: 'tag with a standard tracker', bike: { id: 'm1', deviceType: 'kovin_ble', gpsDeviceType: 'dm_yabby3', hasGps: true }, chip: 'KOVIN + GPS', color: '#39DB82', source: 'certified', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
+    { name: 'premium wins over standard', bike: { id: 'm1', deviceType: 'dm_yabby3', gpsDeviceType: 'dm_oyster3' }, chip: 'MAXIVEL GPS', color: '#74B7FF', source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
+    { name: 'hour-meter tag', bike: { id: 'm1', deviceType: 'kovin_ble' }, chip: 'KOVIN', color: '#FF6A1A', source: 'certified', footer: 'Compteur certifié · entretien', path: '/garage/m1/cockpit' },
+    { name: 'no device', bike: { id: 'm1' }, chip: 'SANS BOÎTIER', color: '#93969E', source: 'manual', footer: 'Heures saisies · entretien', path: '/garage/m1/cockpit' },
+    { name: 'GPS flag alone', bike: { id: 'm1', hasGps: true }, chip: 'SANS BOÎTIER', color: '#93969E', source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
+    { name: 'GPS flag inside the capabilities', bike: { id: 'm1', capabilities: { hasGps: true } }, chip: 'SANS BOÎTIER', color: '#93969E', source: 'estimated', footer: 'Carte · trajets · anti-vol', path: '/garage/m1/gps' },
+    { name: 'GPS flag given as text does not count', bike: { id: 'm1', hasGps: 'true' }, chip: 'SANS BOÎTIER', color: '#93969E', source: 'manual', footer: 'Heures saisies · entretien', path: '/garage/m1/cockpit' },
+    { name: 'tracker model alone is no GPS for the footer', bike: { id: 'm1', gpsDeviceType: 'dm_yabby3' }, chip: 'GPS', color: '#39DB82', source: 'manual', footer: 'Heures saisies · entretien', path: '/garage/m1/cockpit' },
+    { name: 'unknown device', bike: { id: 'm1', deviceType: 'other_box' }, chip: 'SANS BOÎTIER', color: '#93969E', source: 'manual', footer: 'Heures saisies · entretien', path: '/garage/m1/cockpit' },
   ];
 
   it.each(cases)('$name', ({ bike, chip, color, source, footer, path }) => {

@@ -1,5 +1,6 @@
 import { asText, motoDisplayHours, motoHasGpsFlag, type JsonRecord } from '../../core/api/records';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { DsColors, type Color } from '../../app/theme/palette';
 
 /** One bike of the bike list (a `MotoSummaryRecord`), read leniently: any key may be missing. */
 export type BikeRecord = Readonly<JsonRecord>;
@@ -8,11 +9,11 @@ export type HourSource = 'certified' | 'estimated' | 'manual';
 
 const gpsDevices = new Set(['dm_oyster3', 'dm_yabby3']);
 
-export const chipColors = {
-  premiumGps: '#74B7FF',
-  gps: '#39DB82',
-  tag: '#FF6A1A',
-  none: '#93969E',
+const chipColors = {
+  premiumGps: DsColors.blue,
+  gps: DsColors.green,
+  tag: DsColors.orange,
+  none: DsColors.textMuted,
 } as const;
 
 /** The rider's nickname, else brand and model. */
@@ -43,7 +44,7 @@ export function bikeHourSource(bike: BikeRecord): HourSource {
 
 export interface BikeChip {
   text: string;
-  color: string;
+  color: Color;
 }
 
 export function bikeChip(bike: BikeRecord, l10n: AppLocalizations): BikeChip {
