@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_WEB_ORIGIN?: string;
   /** "1" shows the simulated-devices mode in a browser build. */
   readonly VITE_SIMULATED_DEVICES?: string;
+  /** The maker's public web origin, home of the fallback download page "/app". Empty: the app's web origin. */
+  readonly VITE_MAKER_WEB_ORIGIN?: string;
 }

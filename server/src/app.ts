@@ -15,6 +15,7 @@ import { registerSessionRoutes } from './routes/sessions';
 import { registerEventRoutes } from './routes/events';
 import { registerTagRoutes } from './routes/tags';
 import { registerAppVersionRoutes } from './routes/app_version';
+import { registerShellRoutes } from './routes/shell';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -84,6 +85,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   registerEventRoutes(ctx);
   registerTagRoutes(ctx);
   registerAppVersionRoutes(ctx);
+  registerShellRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;

@@ -1,14 +1,91 @@
-import { Provider as JotaiProvider } from 'jotai';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { useLayoutEffect, useState } from 'react';
+import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import './theme/theme_entry';
 import type { Container } from '../core/container';
+import { platformProvider } from '../core/container';
+import { appLocalizationsProvider } from '../core/locale';
+import { UpdateSeverity, updateInfoProvider } from '../core/update_check';
+import { AppLocalizationsContext } from '../l10n/gen/app_localizations';
+import { UpdateBanner } from '../screens/onboarding/update_required_screen';
+import { MessageBarHost } from './message_bar';
+import { AppShell } from './router/app_shell';
+import { NotFoundPage } from './router/not_found_page';
+import { routerProvider } from './router/router_provider';
+import { RouterView } from './router/router_view';
+import './quintel_app.css';
 
-/** The root component: everything the app shows lives inside the container's providers. */
+export const APP_TITLE = 'QUINTEL';
+export const MIN_TEXT_SCALE = 0.9;
+export const MAX_TEXT_SCALE = 1.2;
+/** The widest the content gets; wider screens show the app background on both sides. */
+export const MAX_CONTENT_WIDTH = 600;
+
+/** The rider's text size, kept within what the layouts are drawn for. */
+export function clampTextScale(factor: number): number {
+  if (!Number.isFinite(factor)) return 1;
+  return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, factor));
+}
+
+let uiToolkitBound = false;
+
+/**
+ * Binds Ionic to the platform once: hardware back key events on, so the router's back-key
+ * handler gets them.
+ */
+export function bindUiToolkit(): void {
+  if (uiToolkitBound) return;
+  uiToolkitBound = true;
+  setupIonicReact({ hardwareBackButton: true });
+}
+
+/** The root component, over the one provider container of the run. */
 export function QuintelApp({ container }: { container: Container }) {
+  bindUiToolkit();
   return (
     <JotaiProvider store={container.store}>
       <QueryClientProvider client={container.queryClient}>
-        <main data-testid="app-root">Quintel</main>
+        <QuintelAppState />
       </QueryClientProvider>
     </JotaiProvider>
+  );
+}
+
+/** The root's state: lives as long as the process; the banner's dismissal lasts for the run. */
+function QuintelAppState() {
+  const store = useStore();
+  const router = useAtomValue(routerProvider);
+  const l10n = useAtomValue(appLocalizationsProvider);
+  const platform = useAtomValue(platformProvider);
+  const [_bannerDismissed, setBannerDismissed] = useState(false);
+  const update = useQuery(updateInfoProvider(store));
+  const textScale = clampTextScale(platform.textScaleFactor());
+
+  useLayoutEffect(() => {
+    document.documentElement.style.fontSize = `${16 * textScale}px`;
+  }, [textScale]);
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = l10n.localeName;
+  }, [l10n]);
+
+  const showBanner = update.data?.severity === UpdateSeverity.optional && !_bannerDismissed;
+  return (
+    <AppLocalizationsContext.Provider value={l10n}>
+      <div className="qn-app-fill">
+        <div className="qn-app-column" style={{ maxWidth: MAX_CONTENT_WIDTH }} data-testid="app-root">
+          <IonApp>
+            <RouterView router={router} shell={AppShell} notFound={NotFoundPage} />
+            <MessageBarHost />
+          </IonApp>
+        </div>
+        {showBanner && update.data ? (
+          <div className="qn-app-banner">
+            <UpdateBanner info={update.data} onDismiss={() => setBannerDismissed(true)} />
+          </div>
+        ) : null}
+      </div>
+    </AppLocalizationsContext.Provider>
   );
 }

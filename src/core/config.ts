@@ -12,6 +12,15 @@ export function webOrigin(): string {
   return 'http://127.0.0.1:8080';
 }
 
+/**
+ * Where a rider gets the app when the update information names no download address: the
+ * maker's public web origin (a build setting; the app's own origin when not set) and "/app".
+ */
+export function fallbackDownloadPage(): string {
+  const origin = import.meta.env?.VITE_MAKER_WEB_ORIGIN || webOrigin();
+  return `${origin.replace(/\/+$/, '')}/app`;
+}
+
 /** Connect timeout of both HTTP clients. There is deliberately no send or receive timeout. */
 export const CONNECT_TIMEOUT_MS = 15_000;
 

@@ -2,6 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { defaultSecureStorage, type SecureStorage } from './secure_storage';
 import { CapacitorPreferences, type Preferences } from './preferences';
 import { WebViewLocalFiles, type LocalFiles } from './local_files';
+import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { CapacitorSystemUi, type SystemUi } from './system_ui';
+import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
+import { webViewTextScaleFactor } from './text_scale';
 import type { BleCentral } from './ble_central';
 import { CapacitorBleCentral } from './ble_central_capacitor';
 import { createSimulatedBleCentral } from './fakes/simulated_tag';
@@ -21,6 +25,11 @@ export interface Platform {
   haptics: Haptics;
   /** The device's language tags, most preferred first (BCP 47). */
   deviceLanguages: () => readonly string[];
+  appLifecycle: AppLifecycle;
+  systemUi: SystemUi;
+  urlLauncher: UrlLauncher;
+  /** The rider's text size setting, 1.0 being the normal size. */
+  textScaleFactor: () => number;
 }
 
 export function isNativePlatform(): boolean {
@@ -36,5 +45,9 @@ export function createDefaultPlatform(): Platform {
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
+    appLifecycle: new CapacitorAppLifecycle(),
+    systemUi: new CapacitorSystemUi(),
+    urlLauncher: new WindowUrlLauncher(),
+    textScaleFactor: webViewTextScaleFactor,
   };
 }

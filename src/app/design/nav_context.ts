@@ -4,8 +4,8 @@ import { createContext, useContext } from 'react';
 export interface PageNav {
   /** Whether there is a page below this one to go back to. */
   canPop: boolean;
-  /** Closes this page (the back button's action). */
-  pop: () => void;
+  /** Closes this page (the back button's action), with an optional result for the page that pushed it. */
+  pop: (result?: unknown) => void;
 }
 
 /** Outside a router a page is the first of its stack: nothing to go back to. */

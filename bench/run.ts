@@ -1,0 +1,30 @@
+// The speed figures, each beside the same figure of a minimal Ionic page built the same way
+// in the same run: only the ratios mean something from one machine to the next.
+import { buildSite } from '../scripts/static_site';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { formatFigure, type Benchmark, type BenchContext } from './bench';
+import { initialJsBenchmark } from './initial_js';
+import { firstShellPaintBenchmark } from './first_shell_paint';
+
+const benchmarks: Benchmark[] = [initialJsBenchmark, firstShellPaintBenchmark];
+
+async function main(): Promise<void> {
+  const ctx: BenchContext = {
+    appDir: 'test-output/bench/app',
+    referenceDir: 'test-output/bench/reference',
+    chromiumPath: chromiumPath(),
+    chromiumArgs,
+  };
+  await buildSite('.', ctx.appDir);
+  await buildSite('bench/reference', ctx.referenceDir);
+  const only = process.argv.slice(2);
+  for (const b of benchmarks) {
+    if (only.length > 0 && !only.some((o) => b.name.includes(o))) continue;
+    for (const figure of await b.run(ctx)) console.log(formatFigure(figure));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,64 @@
+import { useSyncExternalStore } from 'react';
+import { useAtomValue, type Atom } from 'jotai';
+import { IonToast } from '@ionic/react';
+import { runProvider } from '../core/container';
+
+export interface MessageBarItem {
+  id: number;
+  text: string;
+}
+
+/** The app-wide message bar: screens show a short text at the bottom, one at a time. */
+export class MessageBar {
+  private current: MessageBarItem | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show(text: string): void {
+    this.current = { id: this.nextId++, text };
+    this.emit();
+  }
+
+  /** Closes the message shown, when it is still the one given. */
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.emit();
+  }
+
+  get shown(): MessageBarItem | null {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const messageBarProvider: Atom<MessageBar> = runProvider(() => new MessageBar());
+
+const MESSAGE_BAR_MS = 4000;
+
+/** Draws the message bar; the root holds one for the whole app. */
+export function MessageBarHost() {
+  const bar = useAtomValue(messageBarProvider);
+  const shown = useSyncExternalStore(
+    (l) => bar.subscribe(l),
+    () => bar.shown,
+  );
+  return (
+    <IonToast
+      key={shown?.id}
+      isOpen={shown !== null}
+      message={shown?.text}
+      duration={MESSAGE_BAR_MS}
+      position="bottom"
+      onDidDismiss={() => shown && bar.dismiss(shown.id)}
+    />
+  );
+}

@@ -1,0 +1,27 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { createContainer, type Container } from '../core/container';
+import type { Platform } from '../platform/platform';
+import { bindUiToolkit, QuintelApp } from './quintel_app';
+
+/** The system bars around the app: dark navigation bar, transparent status bar, light icons. */
+export const systemBarsStyle = {
+  navigationBarColor: 0xff0c0d10,
+  navigationBarLightIcons: true,
+  statusBarTransparent: true,
+  statusBarLightIcons: true,
+} as const;
+
+/**
+ * Start-up, in order: the UI toolkit, portrait only (applied before going on), the system
+ * bars, the one provider container, and only then the first UI, over that same container.
+ */
+export async function startApp(platform: Platform, element: HTMLElement): Promise<{ container: Container; root: Root }> {
+  bindUiToolkit();
+  platform.appLifecycle.takeOverBackButton();
+  await platform.systemUi.lockPortrait();
+  await platform.systemUi.setSystemBars(systemBarsStyle);
+  const container = createContainer(platform);
+  const root = createRoot(element);
+  root.render(<QuintelApp container={container} />);
+  return { container, root };
+}
