@@ -4,6 +4,7 @@ import { buildMatch, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
 import { TabPlaceholder } from './tab_placeholder';
+import { FleetScreen } from '../../screens/garage/fleet';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -18,7 +19,7 @@ describe('route table', () => {
 
   it.each([
     ['/', SplashScreen, {}],
-    ['/garage', TabPlaceholder, { label: 'GARAGE' }],
+    ['/garage', FleetScreen, {}],
     ['/carnet?gps=1', TabPlaceholder, { label: 'CARNET' }],
     ['/stats/', TabPlaceholder, { label: 'STATS' }],
     ['/paddock', TabPlaceholder, { label: 'PADDOCK' }],
