@@ -1,0 +1,115 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { settingsFromEnv } from '../server/src/settings';
+
+const { demoEmail, demoPassword } = settingsFromEnv({}, []);
+
+interface Moto {
+  id: string;
+  nickname: string | null;
+  brand: string;
+  model: string;
+  displayHours: number;
+  displayUnit: string;
+  displayKm: number | null;
+}
+
+/** The chip each bike of the demo garage carries, by the device the seed gives it. */
+const seededChips: Record<string, string> = {
+  moto_kovin: 'KOVIN',
+  moto_bundle: 'KOVIN + GPS',
+  moto_oyster: 'MAXIVEL GPS',
+  moto_yabby: 'GPS',
+  moto_manual: 'SANS BOÎTIER',
+};
+
+/** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */
+async function signIn(page: Page, request: APIRequestContext): Promise<string> {
+  const reply = await request.post('/api/auth/login', { data: { email: demoEmail, password: demoPassword } });
+  const { accessToken, refreshToken } = (await reply.json()) as { accessToken: string; refreshToken: string };
+  await page.addInitScript(
+    ([access, refresh]) => {
+      sessionStorage.setItem('quintel.secure.access_token', access);
+      sessionStorage.setItem('quintel.secure.refresh_token', refresh);
+    },
+    [accessToken, refreshToken],
+  );
+  return accessToken;
+}
+
+async function listRequests(request: APIRequestContext): Promise<number> {
+  const { requests } = (await (await request.get('/api/test/requests')).json()) as { requests: Array<{ method: string; url: string }> };
+  return requests.filter((r) => r.method === 'GET' && r.url === '/api/motos').length;
+}
+
+const cards = (page: Page) => page.getByTestId('bike-card');
+
+function figureOf(moto: Moto): string {
+  if (moto.displayUnit === 'km') return `${Math.round(moto.displayKm ?? 0)} KM  (estimé)`;
+  const [whole, decimal] = moto.displayHours.toFixed(1).split('.');
+  return `${whole}.${decimal} h`;
+}
+
+async function pullDown(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+  await page.mouse.up();
+}
+
+// The rider's phone speaks French.
+test.use({ locale: 'fr-FR' });
+
+test.beforeEach(async ({ request }) => {
+  await request.delete('/api/test/requests');
+});
+
+test('the demo rider sees the bikes of the server, each with its chip and hours, and pulls to reload', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const token = await signIn(page, request);
+  const { motos } = (await (await request.get('/api/motos', { headers: { Authorization: `Bearer ${token}` } })).json()) as { motos: Moto[] };
+  expect(motos.map((m) => m.id).sort()).toEqual(Object.keys(seededChips).sort());
+
+  await page.goto('/garage');
+  await expect(page.getByRole('heading', { name: 'Mon garage' })).toBeVisible();
+  await expect(page.getByText(`// ${motos.length} MOTOS`)).toBeVisible();
+  await expect(cards(page)).toHaveCount(motos.length);
+  for (const [i, moto] of motos.entries()) {
+    const card = cards(page).nth(i);
+    await expect(card.locator('.qn-bike-name')).toHaveText(moto.nickname || `${moto.brand} ${moto.model}`);
+    await expect(card.locator('.qn-chip')).toHaveText(seededChips[moto.id]);
+    await expect(card.locator('.qn-hours-readout, .qn-counter-readout')).toHaveText(figureOf(moto));
+  }
+  const before = await listRequests(request);
+
+  await pullDown(page, page.locator('ion-content.qn-fleet'));
+  await expect.poll(() => listRequests(request)).toBe(before + 1);
+  await expect(cards(page)).toHaveCount(motos.length);
+  expect(errors).toEqual([]);
+});
+
+test('a bike opens over the garage; back comes to the cards, which reload', async ({ page, request }) => {
+  await signIn(page, request);
+  await page.goto('/garage');
+  await expect(cards(page)).toHaveCount(Object.keys(seededChips).length);
+  const before = await listRequests(request);
+
+  await cards(page).filter({ hasText: 'La vieille' }).click();
+  await expect(page).toHaveURL(/\/garage\/moto_manual\/cockpit$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/garage$/);
+  await expect.poll(() => listRequests(request)).toBe(before + 1);
+  await expect(cards(page)).toHaveCount(Object.keys(seededChips).length);
+});
+
+test('the add button offers pairing, which opens the scan', async ({ page, request }) => {
+  await signIn(page, request);
+  await page.goto('/garage');
+  await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+  await expect(page.getByText('Comment veux-tu suivre cette moto ?')).toBeVisible();
+  await page.getByText('Scanner mon boîtier').click();
+  await expect(page).toHaveURL(/\/pair-scan$/);
+});
