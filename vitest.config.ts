@@ -2,6 +2,20 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+import pkg from './package.json' with { type: 'json' };
+
+// Pre-bundled before the first browser test: a dependency discovered mid-run makes Vite reload
+// the page under the running tests, which then fail to load.
+const browserDeps = [
+  ...Object.keys(pkg.dependencies).filter((name) => !name.startsWith('@fontsource/')),
+  'ionicons/icons',
+  'react-dom/client',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'date-fns/locale',
+  '@testing-library/react',
+  '@testing-library/user-event',
+];
 
 const define = { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_BUILD__: JSON.stringify('1') };
 
@@ -21,6 +35,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        optimizeDeps: { include: browserDeps },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

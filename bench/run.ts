@@ -5,8 +5,9 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { formatFigure, type Benchmark, type BenchContext } from './bench';
 import { initialJsBenchmark } from './initial_js';
 import { firstShellPaintBenchmark } from './first_shell_paint';
+import { firmwareUploadBenchmark } from './firmware_upload';
 
-const benchmarks: Benchmark[] = [initialJsBenchmark, firstShellPaintBenchmark];
+const benchmarks: Benchmark[] = [initialJsBenchmark, firstShellPaintBenchmark, firmwareUploadBenchmark];
 
 async function main(): Promise<void> {
   const ctx: BenchContext = {

@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_SIMULATED_DEVICES?: string;
   /** The maker's public web origin, home of the fallback download page "/app". Empty: the app's web origin. */
   readonly VITE_MAKER_WEB_ORIGIN?: string;
+  /** The app's identifier (package name); the home-screen widgets' app group derives from it. */
+  readonly VITE_APP_IDENTIFIER?: string;
 }

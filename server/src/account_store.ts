@@ -1,11 +1,5 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Store, UserRow } from './store';
-
-export interface ResetCode {
-  code: string;
-  expiresAt: number;
-  attemptsLeft: number;
-}
 
 export interface StoredFile {
   mimeType: string;
@@ -27,11 +21,8 @@ export const defaultVersionManifest: VersionManifest = {
   downloadUrl: '/downloads/quintel.apk',
 };
 
-const RESET_CODE_TTL_MS = 15 * 60_000;
-
-/** The account area of the stand-in server beyond sign-in: reset codes, push tokens, avatars, inbox. */
+/** The account area of the stand-in server beyond sign-in: push tokens, avatars, inbox. */
 export class AccountStore {
-  resetCodes = new Map<string, ResetCode>();
   deviceTokens = new Map<string, Array<{ token: string; platform: string }>>();
   deletionScheduledFor = new Map<string, string>();
   notifications = new Map<string, Array<Record<string, unknown>>>();
@@ -45,29 +36,6 @@ export class AccountStore {
       list.push({ kind: n.kind, payload: n.payload, ts: new Date(store.now() - (n.minutesAgo ?? 0) * 60_000).toISOString() });
       this.notifications.set(n.userId, list);
     }
-  }
-
-  /** A six-digit code; a new request replaces the previous code. */
-  issueResetCode(user: UserRow): string {
-    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-    this.resetCodes.set(user.id, { code, expiresAt: this.store.now() + RESET_CODE_TTL_MS, attemptsLeft: 5 });
-    return code;
-  }
-
-  /** A code is good once, within its lifetime, and dies after five wrong tries. */
-  consumeResetCode(user: UserRow, code: string): boolean {
-    const entry = this.resetCodes.get(user.id);
-    if (!entry || entry.expiresAt <= this.store.now()) {
-      this.resetCodes.delete(user.id);
-      return false;
-    }
-    if (entry.code !== code) {
-      entry.attemptsLeft -= 1;
-      if (entry.attemptsLeft <= 0) this.resetCodes.delete(user.id);
-      return false;
-    }
-    this.resetCodes.delete(user.id);
-    return true;
   }
 
   /** Ends every session of the rider, as a password change should. */

@@ -8,6 +8,7 @@ import type { ServerSettings } from './settings';
 import { Store, type SeedFile } from './store';
 import type { ServerContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
+import { registerPasswordResetRoutes } from './routes/password_reset';
 import { registerDevRoutes, type LoggedRequest } from './routes/testing';
 import { registerAccountRoutes } from './routes/account';
 import { registerMotoRoutes } from './routes/motos';
@@ -15,7 +16,9 @@ import { registerSessionRoutes } from './routes/sessions';
 import { registerEventRoutes } from './routes/events';
 import { registerTagRoutes } from './routes/tags';
 import { registerAppVersionRoutes } from './routes/app_version';
+import { registerFirmwareRoutes } from './routes/firmware';
 import { registerShellRoutes } from './routes/shell';
+import { registerPushGpsRoutes } from './routes/push_gps';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -79,13 +82,16 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   });
 
   registerAuthRoutes(ctx);
+  registerPasswordResetRoutes(ctx);
   registerAccountRoutes(ctx);
   registerMotoRoutes(ctx);
   registerSessionRoutes(ctx);
   registerEventRoutes(ctx);
   registerTagRoutes(ctx);
   registerAppVersionRoutes(ctx);
+  registerFirmwareRoutes(ctx);
   registerShellRoutes(ctx);
+  registerPushGpsRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -13,6 +13,8 @@ import { MessageBarHost } from './message_bar';
 import { AppShell } from './router/app_shell';
 import { NotFoundPage } from './router/not_found_page';
 import { routerProvider } from './router/router_provider';
+import { goOutsidePath } from './router/outside_path';
+import { startRootLinks } from './root_links';
 import { RouterView } from './router/router_view';
 import './quintel_app.css';
 
@@ -43,6 +45,7 @@ export function bindUiToolkit(): void {
 /** The root component, over the one provider container of the run. */
 export function QuintelApp({ container }: { container: Container }) {
   bindUiToolkit();
+  useEffect(() => startRootLinks(container, (path) => void goOutsidePath(container.store.get(routerProvider), path)), [container]);
   return (
     <JotaiProvider store={container.store}>
       <QueryClientProvider client={container.queryClient}>

@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { createContainer, type Container } from '../core/container';
 import type { Platform } from '../platform/platform';
 import { bindUiToolkit, QuintelApp } from './quintel_app';
+import { startNotificationActions } from './root_links';
 
 /** The system bars around the app: dark navigation bar, transparent status bar, light icons. */
 export const systemBarsStyle = {
@@ -21,6 +22,7 @@ export async function startApp(platform: Platform, element: HTMLElement): Promis
   await platform.systemUi.lockPortrait();
   await platform.systemUi.setSystemBars(systemBarsStyle);
   const container = createContainer(platform);
+  await startNotificationActions(container);
   const root = createRoot(element);
   root.render(<QuintelApp container={container} />);
   return { container, root };

@@ -7,10 +7,14 @@ import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
 import { webViewTextScaleFactor } from './text_scale';
 import type { BleCentral } from './ble_central';
-import { CapacitorBleCentral } from './ble_central_capacitor';
-import { createSimulatedBleCentral } from './fakes/simulated_tag';
+import { CapacitorFirmwareBleCentral } from './firmware_ble_central';
+import { createSimulatedFirmwareBleCentral } from './fakes/simulated_smp';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 import { CapacitorHaptics, type Haptics } from './haptics';
+import type { PushAdapter } from './push';
+import type { LocalNotificationsAdapter } from './local_notifications';
+import type { HomeWidgetBridge } from './home_widget';
+import { defaultDeviceServices } from './device_services';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -30,6 +34,9 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** The rider's text size setting, 1.0 being the normal size. */
   textScaleFactor: () => number;
+  push: PushAdapter;
+  localNotifications: LocalNotificationsAdapter;
+  homeWidgets: HomeWidgetBridge;
 }
 
 export function isNativePlatform(): boolean {
@@ -41,7 +48,7 @@ export function createDefaultPlatform(): Platform {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
-    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
+    bleCentral: isNativePlatform() ? new CapacitorFirmwareBleCentral() : createSimulatedFirmwareBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
@@ -49,5 +56,6 @@ export function createDefaultPlatform(): Platform {
     systemUi: new CapacitorSystemUi(),
     urlLauncher: new WindowUrlLauncher(),
     textScaleFactor: webViewTextScaleFactor,
+    ...defaultDeviceServices(),
   };
 }

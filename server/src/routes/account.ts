@@ -80,29 +80,6 @@ export function registerAccountRoutes(ctx: ServerContext): void {
   const { app, store } = ctx;
   const account = () => accountOf(store);
 
-  // The answer never tells whether an account exists.
-  app.post('/api/auth/forgot-password', async (request) => {
-    const email = textOf(bodyOf(request), 'email') ?? '';
-    const user = store.userByEmail(email);
-    if (user) {
-      const code = account().issueResetCode(user);
-      store.sendMail(user.email, 'Quintel : ton code de réinitialisation', `Ton code : ${code}. Il est valable 15 minutes.`);
-    }
-    return { ok: true };
-  });
-
-  app.post('/api/auth/reset-password', async (request) => {
-    const body = bodyOf(request);
-    const user = store.userByEmail(textOf(body, 'email') ?? '');
-    const code = textOf(body, 'code') ?? '';
-    const password = textOf(body, 'password') ?? '';
-    if (!user || !account().consumeResetCode(user, code)) throw invalidInput('Invalid or expired code');
-    if (password.length < 8) throw invalidInput('The password needs at least 8 characters');
-    user.passwordHash = hashPassword(password);
-    account().revokeSessions(user);
-    return { ok: true };
-  });
-
   app.patch('/api/me/profile', async (request) => {
     const user = requireUser(ctx, request);
     applyProfilePatch(ctx, user, bodyOf(request));

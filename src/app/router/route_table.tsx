@@ -2,6 +2,12 @@ import { route, type RouteDef } from './route_def';
 import { TabPlaceholder } from './tab_placeholder';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
 import { FleetScreen } from '../../screens/garage/fleet';
+import { EcranListeMisesAJour } from '../../screens/shared/firmware_updates_list';
+import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_screen';
+import { IntroScreen } from '../../screens/onboarding/intro_screen';
+import { AuthScreen } from '../../screens/onboarding/auth_screen';
+import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
+import { queryInt, queryText } from './route_params';
 
 const constant = () => ({});
 
@@ -11,8 +17,25 @@ const constant = () => ({});
  */
 export const appRoutes: readonly RouteDef[] = [
   route({ path: '/', kind: 'default', inShell: false, args: constant, build: () => <SplashScreen /> }),
+  route({ path: '/intro', kind: 'default', inShell: false, args: constant, build: () => <IntroScreen /> }),
+  route({ path: '/auth', kind: 'default', inShell: false, args: constant, build: () => <AuthScreen /> }),
+  route({
+    path: '/auth/forgot',
+    kind: 'default',
+    inShell: false,
+    args: ({ query }) => ({ email: queryText(query, 'email') }),
+    build: ({ email }) => <ForgotPasswordScreen email={email} />,
+  }),
   route({ path: '/garage', kind: 'default', inShell: true, args: constant, build: () => <FleetScreen /> }),
   route({ path: '/carnet', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="CARNET" /> }),
   route({ path: '/stats', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="STATS" /> }),
   route({ path: '/paddock', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="PADDOCK" /> }),
+  route({ path: '/firmware-updates', kind: 'default', inShell: false, args: constant, build: () => <EcranListeMisesAJour /> }),
+  route({
+    path: '/garage/:id/firmware',
+    kind: 'default',
+    inShell: false,
+    args: ({ query }) => ({ ktag: query.get('ktag') ?? '', v: queryText(query, 'v'), mv: queryInt(query, 'mv') }),
+    build: (a) => <EcranMiseAJourFirmware {...a} />,
+  }),
 ];

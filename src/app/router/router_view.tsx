@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
@@ -177,15 +177,32 @@ function OutletPage({ router, route, shellCount }: { router: AppRouter; route: R
   const location = useLocation();
   const [path] = useState(() => location.pathname + location.search);
   useEffect(() => (route.inShell ? shellCount.acquire() : undefined), [route, shellCount]);
+  const generation = useEntryGeneration(router, path);
   if (route.inShell) return <IonPage className="qn-light-page" data-tab-page={route.path} />;
   const match = matchRoute([route], path);
   return (
     <IonPage>
       <PageNavProvider router={router} place={{ kind: 'page', path }}>
-        {match ? buildMatch(match) : null}
+        <Fragment key={generation}>{match ? buildMatch(match) : null}</Fragment>
       </PageNavProvider>
     </IonPage>
   );
+}
+
+/**
+ * A go to a path still in the stack makes a new router entry but reuses Ionic's page. The
+ * generation moves on only when one known entry gives way to another, so the screen then starts
+ * anew as a fresh page would (nothing typed on the old one stays behind), while a page that is
+ * leaving, or not yet reconciled, keeps its screen.
+ */
+function useEntryGeneration(router: AppRouter, path: string): number {
+  const snapshot = useSnapshot(router);
+  const entryId = snapshot.pages.findLast((p) => p.path === path)?.id;
+  const [seen, setSeen] = useState<{ id: number | undefined; generation: number }>({ id: entryId, generation: 0 });
+  if (entryId !== undefined && entryId !== seen.id) {
+    setSeen({ id: entryId, generation: seen.id === undefined ? seen.generation : seen.generation + 1 });
+  }
+  return seen.generation;
 }
 
 /** The shell with the screen of the tab that lies under any pushed pages. */

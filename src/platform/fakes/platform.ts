@@ -2,19 +2,22 @@ import type { Platform } from '../platform';
 import { FakePreferences } from './preferences';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeLocalFiles } from './local_files';
+import { FakeFirmwareBleCentral } from './firmware_ble_central';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeSystemUi } from './system_ui';
 import { FakeUrlLauncher } from './url_launcher';
-import { FakeBleCentral } from './ble_central';
 import { FakeAppInfo } from './app_info';
 import { FakeHaptics } from './haptics';
+import { FakePushAdapter } from './push';
+import { FakeLocalNotifications } from './local_notifications';
+import { FakeHomeWidgetBridge } from './home_widget';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
     localFiles: new FakeLocalFiles(),
-    bleCentral: new FakeBleCentral(),
+    bleCentral: new FakeFirmwareBleCentral(),
     appInfo: new FakeAppInfo(),
     haptics: new FakeHaptics(),
     deviceLanguages: () => ['fr-FR'],
@@ -22,6 +25,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     systemUi: new FakeSystemUi(),
     urlLauncher: new FakeUrlLauncher(),
     textScaleFactor: () => 1,
+    push: new FakePushAdapter(),
+    localNotifications: new FakeLocalNotifications(),
+    homeWidgets: new FakeHomeWidgetBridge(),
     ...overrides,
   };
 }

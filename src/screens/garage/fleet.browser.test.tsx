@@ -6,6 +6,7 @@ import type { FakeReply } from '../../test/fake_transport';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { bumpMotoRevisionFrom } from '../../core/moto_refresh';
 import { computedColor } from '../../test/css';
+import type { Container } from '../../core/container';
 import { ionicReady } from '../../test/ionic';
 
 type Bike = Record<string, unknown>;
@@ -15,37 +16,56 @@ const bundle: Bike = { id: 'moto_bundle', nickname: 'Rouge', brand: 'Honda', mod
 const oyster: Bike = { id: 'moto_oyster', nickname: '', brand: 'KTM', model: '300 EXC', deviceType: 'dm_oyster3', gpsDeviceType: 'dm_oyster3', hasGps: true, displayHours: 48.4, hoursSource: 'estimated', displayUnit: 'km', displayKm: 1840.5, kmSource: 'gps' };
 const manual: Bike = { id: 'moto_manual', nickname: 'La vieille', brand: 'Beta', model: 'RR 125', deviceType: null, totalHoursSealed: 12.34, hoursSource: 'certified', displayUnit: 'hours' };
 
-/** GET /api/motos answered by the test, one reply at a time, so it sees what shows in between. */
+/**
+ * GET /api/motos answered by the test, so it sees what shows in between. The home-screen
+ * widgets ask for the list too: a reply goes to every request waiting, until the garage
+ * list's own load has its answer. `calls` counts the garage list's loads.
+ */
 function motosServer() {
   const waiting: Array<(reply: FakeReply) => void> = [];
-  let calls = 0;
-  const answer = (): Promise<FakeReply> => {
-    calls += 1;
-    return new Promise((resolve) => waiting.push(resolve));
-  };
+  let started = 0;
+  let settled = 0;
+  const answer = (): Promise<FakeReply> => new Promise((resolve) => waiting.push(resolve));
   const reply = async (r: FakeReply) => {
-    await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
-    await act(async () => waiting.shift()!(r));
+    await waitFor(async () => {
+      await act(async () => waiting.splice(0).forEach((resolve) => resolve(r)));
+      expect(started).toBeGreaterThan(0);
+      expect(settled).toBe(started);
+    });
   };
   return {
     answer,
-    calls: () => calls,
-    pending: () => waiting.length,
+    watch: (container: Container) =>
+      container.queryClient.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' || event.query.queryKey[0] !== 'fleetProvider') return;
+        if (event.action.type === 'fetch') started += 1;
+        if (event.action.type === 'success' || event.action.type === 'error') settled += 1;
+      }),
+    calls: () => started,
     list: (motos: Bike[]) => reply({ status: 200, data: { motos } }),
     fail: (code: string, message: string) => reply({ status: 500, data: { error: { code, message } } }),
   };
 }
 
-function openGarage(options: { english?: boolean; haptics?: FakeHaptics } = {}) {
+const pendingUpdate: FakeReply = {
+  status: 200,
+  data: { updates: [{ ktagId: 'QTAG-1A2B', motoId: 'moto_kovin', motoNom: 'Bleue', version: '2.2.0', versionInstallee: '2.1.3' }] },
+};
+
+function openGarage(options: { english?: boolean; haptics?: FakeHaptics; firmwareUpdates?: FakeReply } = {}) {
   const server = motosServer();
   const app = openApp('/garage', {
     session: true,
+    prepare: (container) => void server.watch(container),
     platform: {
       ...(options.english ? { deviceLanguages: () => ['en-US'] } : {}),
       ...(options.haptics ? { haptics: options.haptics } : {}),
     },
-    otherwise: (request) =>
-      request.url === '/api/motos' ? server.answer() : { status: 404, data: { error: { code: 'resource.not_found', message: request.url } } },
+    otherwise: (request) => {
+      if (request.url === '/api/motos') return server.answer();
+      if (request.url === '/api/tags/firmware-updates' && options.firmwareUpdates) return options.firmwareUpdates;
+      return { status: 404, data: { error: { code: 'resource.not_found', message: request.url } } };
+    },
   });
   return { app, server };
 }
@@ -115,6 +135,16 @@ describe('bike cards', () => {
     expect(app.router.canPop()).toBe(true);
   });
 
+  it('carries the firmware-update notice between the header and the cards', async () => {
+    await garageWith([kovin, manual], { firmwareUpdates: pendingUpdate });
+    const banner = await waitFor(() => document.querySelector<HTMLElement>('.qn-firmware-banner')!);
+    expect(banner.textContent).toContain('Mise à jour disponible sur ton boîtier KOVIN');
+    const order = [document.querySelector('.qn-fleet-count')!, banner, cards()[0]];
+    for (let i = 1; i < order.length; i++) {
+      expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+
   it('shows a bike without an id but opens nothing from it', async () => {
     const haptics = new FakeHaptics();
     const { app } = await garageWith([{ ...kovin, id: undefined }, manual], { haptics });
@@ -134,7 +164,7 @@ describe('loading, failure and an empty garage', () => {
     await server.fail('internal', 'Base indisponible');
     expect(await screen.findByText('internal: Base indisponible')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    await waitFor(() => expect(server.pending()).toBe(1));
+    await waitFor(() => expect(server.calls()).toBe(2));
     expect(screen.getByText('internal: Base indisponible')).toBeTruthy();
     expect(loading()).toBeNull();
     await server.list([manual]);

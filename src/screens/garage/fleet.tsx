@@ -18,6 +18,7 @@ import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts } from '../../app/theme/typography';
 import type { AppRouter } from '../../app/router/app_router';
 import { useAppRouter } from '../../app/router/use_router';
+import { BanniereMiseAJourFirmware } from '../shared/firmware_update_banner';
 import { showAddMotoSheet } from './dashboard';
 import {
   bikeCardHours,
@@ -112,6 +113,7 @@ export function FleetScreen() {
                   </div>
                   <AddButton onTap={openSheet} />
                 </div>
+                <BanniereMiseAJourFirmware />
                 {motos.map((moto, i) => (
                   <BikeCard key={typeof moto.id === 'string' && moto.id ? moto.id : `#${i}`} moto={moto} router={router} />
                 ))}

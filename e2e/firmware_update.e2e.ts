@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { simulatedDevicesTag } from '../src/platform/fakes/simulated_tag';
+
+const demo = { email: 'demo@quintel.test', password: 'demo-rider-2026' };
+const seed = JSON.parse(readFileSync('server/fixtures/seed.json', 'utf8')) as { tags: Array<{ ktagId: string; pairingToken: string; firmwareVersion: string }> };
+/** The tag of the browser's simulated devices, claimable on the stand-in server. */
+const seeded = seed.tags.find((t) => t.ktagId === simulatedDevicesTag.ktagId)!;
+const simulatedTag = { ktagId: seeded.ktagId, pairingToken: seeded.pairingToken };
+
+async function signIn(request: APIRequestContext): Promise<{ accessToken: string; refreshToken: string }> {
+  const reply = await request.post('/api/auth/login', { data: demo });
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+test('a rider updates the simulated tag from the pending list through to the end, and the server hears of it', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const { accessToken } = await signIn(request);
+  const auth = { Authorization: `Bearer ${accessToken}` };
+  expect((await request.post('/api/tags/claim', { headers: auth, data: simulatedTag })).ok()).toBe(true);
+  expect((await request.post('/api/tags/bind', { headers: auth, data: { ktagId: simulatedTag.ktagId, motoId: 'moto_manual' } })).ok()).toBe(true);
+  await request.delete('/api/test/requests');
+
+  // The browser's own session, as a sign-in would have stored it.
+  const session = await signIn(request);
+  await page.goto('/');
+  await page.evaluate(({ accessToken: a, refreshToken: r }) => {
+    sessionStorage.setItem('quintel.secure.access_token', a);
+    sessionStorage.setItem('quintel.secure.refresh_token', r);
+  }, session);
+
+  await page.goto('/firmware-updates');
+  await expect(page.getByRole('heading', { name: '3 boîtiers à mettre à jour' })).toBeVisible();
+  const row = page.getByRole('button').filter({ hasText: 'La vieille' });
+  await expect(row).toContainText(`${simulatedTag.ktagId} · ${seeded.firmwareVersion} → 2.2.0`);
+  await row.click();
+
+  await expect(page.getByRole('heading', { name: 'Version 2.2.0' })).toBeVisible();
+  await page.getByRole('button', { name: 'METTRE À JOUR' }).click();
+  await expect(page.getByText(/^Transfert vers le boîtier — \d+ %$/)).toBeVisible();
+  await expect(page.getByText('Mise à jour terminée')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText('Boîtier mis à jour en 2.2.0.')).toBeVisible();
+
+  await expect
+    .poll(async () => {
+      const log = (await (await request.get('/api/test/requests')).json()).requests as Array<{ method: string; url: string; rawBody: string | null }>;
+      return log.filter((r) => r.method === 'POST' && r.url === `/api/tags/${simulatedTag.ktagId}/firmware/applied`).map((r) => r.rawBody);
+    })
+    // A send refused because the short-lived access token expired comes again after the refresh.
+    .toContain('{"version":"2.2.0"}');
+  const fresh = { Authorization: `Bearer ${(await signIn(request)).accessToken}` };
+  const pending = (await (await request.get('/api/tags/firmware-updates', { headers: fresh })).json()).updates as Array<{ ktagId: string }>;
+  expect(pending.map((u) => u.ktagId)).not.toContain(simulatedTag.ktagId);
+});

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHomeWidgetBridge } from '../platform/fakes/home_widget';
+import { FakePushAdapter } from '../platform/fakes/push';
+import { FakeLocalNotifications } from '../platform/fakes/local_notifications';
+import { createFakePlatform } from '../platform/fakes/platform';
+
+async function load() {
+  vi.resetModules();
+  return {
+    ...(await import('./root_links')),
+    ...(await import('../core/container')),
+    ...(await import('../core/push')),
+  };
+}
+type Loaded = Awaited<ReturnType<typeof load>>;
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Stands in for the router's outside-path check: one leading "/" only. */
+const accepts = (p: string) => !p.startsWith('//') && !p.startsWith('/\\');
+
+let m: Loaded;
+let events: string[];
+let bridge: FakeHomeWidgetBridge;
+let push: FakePushAdapter;
+let shade: FakeLocalNotifications;
+
+function setUp() {
+  const container = m.createContainer(createFakePlatform({ homeWidgets: bridge, push, localNotifications: shade }));
+  Object.assign(container.store.get(m.apiProvider), {
+    listMotos: async () => {
+      events.push('listMotos');
+      return [];
+    },
+    antiTheftRespond: async (alertId: string, response: string) => {
+      events.push(`respond ${alertId} ${response}`);
+      return {};
+    },
+  });
+  // stands in for the router's outside-path check followed by go
+  const opened: string[] = [];
+  const open = (path: string) => {
+    if (!accepts(path)) return;
+    opened.push(path);
+    events.push(`go ${path}`);
+  };
+  return { container, open, opened };
+}
+
+beforeEach(async () => {
+  m = await load();
+  events = [];
+  bridge = new FakeHomeWidgetBridge();
+  push = new FakePushAdapter();
+  shade = new FakeLocalNotifications();
+  const setAppGroup = bridge.setAppGroup.bind(bridge);
+  bridge.setAppGroup = async (g) => {
+    events.push('widgets init');
+    await setAppGroup(g);
+  };
+  const start = push.start.bind(push);
+  push.start = async () => {
+    events.push('push start');
+    await start();
+  };
+});
+
+describe('widgetTapRoute', () => {
+  it.each([
+    ['quintel://widget?route=/garage/42/cockpit', '/garage/42/cockpit'],
+    ['quintel://widget?route=%2Fgps%2Fanti-theft%3Fmoto%3Dm1', '/gps/anti-theft?moto=m1'],
+    ['quintel://widget?route=garage', null],
+    ['quintel://widget', null],
+    ['quintel://widget?route=', null],
+    ['not a url', null],
+    [null, null],
+  ])('%j gives %j', (uri, route) => {
+    expect(m.widgetTapRoute(uri)).toBe(route);
+  });
+});
+
+describe('startRootLinks', () => {
+  it('starts push first, then the widgets: a widget launch is followed after their init and before the refresh', async () => {
+    bridge.launchUri = 'quintel://widget?route=/garage/42/cockpit';
+    const { container, open, opened } = setUp();
+    m.startRootLinks(container, open);
+    expect(events).toEqual([]);
+    await settle();
+    expect(events).toEqual(['push start', 'widgets init', 'go /garage/42/cockpit', 'listMotos']);
+    expect(opened).toEqual(['/garage/42/cockpit']);
+  });
+
+  it('starts once per container even when the root mounts again', async () => {
+    const { container, open } = setUp();
+    m.startRootLinks(container, open)();
+    m.startRootLinks(container, open);
+    await settle();
+    expect(events.filter((e) => e === 'push start' || e === 'listMotos')).toEqual(['push start', 'listMotos']);
+  });
+
+  it.each([
+    ['quintel://widget?route=/garage/42/cockpit', ['/garage/42/cockpit']],
+    ['quintel://widget?route=garage', []],
+    ['quintel://widget?other=1', []],
+    ['quintel://widget?route=//evil.example/x', []],
+    ['quintel://widget?route=/%5Cevil.example', []],
+  ])('a widget tap on %j opens %j', async (uri, expected) => {
+    const { container, open, opened } = setUp();
+    m.startRootLinks(container, open);
+    await settle();
+    opened.length = 0;
+    bridge.tap(uri);
+    expect(opened).toEqual(expected);
+  });
+
+  it('follows the in-app links that pass the check, including one sent before the root listened', async () => {
+    m.PushService._deepLinks.add('/gps/anti-theft?moto=early');
+    const { container, open, opened } = setUp();
+    const stop = m.startRootLinks(container, open);
+    await settle();
+    push.open({ data: { deepLink: '/notifications' } });
+    push.open({ data: { deepLink: '//evil.example' } });
+    expect(opened).toEqual(['/gps/anti-theft?moto=early', '/notifications']);
+    stop();
+    bridge.tap('quintel://widget?route=/garage');
+    push.open({ data: { deepLink: '/paddock' } });
+    expect(opened).toHaveLength(2);
+  });
+
+  it('carries on when the widget refresh fails', async () => {
+    const { container, open, opened } = setUp();
+    Object.assign(container.store.get(m.apiProvider), {
+      listMotos: async () => [{ id: 'x' }],
+      getMoto: async () => {
+        throw new Error('boom');
+      },
+    });
+    bridge.failSaveOf = 'kovin_present';
+    m.startRootLinks(container, open);
+    await settle();
+    bridge.tap('quintel://widget?route=/garage');
+    expect(opened).toEqual(['/garage']);
+  });
+});
+
+describe('startNotificationActions', () => {
+  it('answers a press that arrives before the root exists and opens its path once the root listens', async () => {
+    const { container, open, opened } = setUp();
+    await m.startNotificationActions(container);
+    const { LocalNotifications } = await import('../core/local_notifications');
+    await LocalNotifications.showAntiTheftAlert({ alertId: 'al_9', motoId: 'moto_oyster', title: 't', body: 'b', notificationId: 9 });
+    await shade.press(9, 'respond_theft');
+    expect(events).toEqual(['respond al_9 confirmed_theft']);
+    m.startRootLinks(container, open);
+    expect(opened).toEqual(['/gps/anti-theft?moto=moto_oyster']);
+  });
+
+  it('logs a failing initialisation instead of stopping the start-up', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    shade.initialize = async () => {
+      throw new Error('no notification service');
+    };
+    const { container } = setUp();
+    await expect(m.startNotificationActions(container)).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith('[notif] init failed: Error: no notification service');
+    debug.mockRestore();
+  });
+});

@@ -1,0 +1,167 @@
+import { atom, type Atom } from 'jotai';
+import { Observable, type Subscriber } from 'rxjs';
+import type { PushAdapter, PushMessage } from '../platform/push';
+import type { LocalNotificationsAdapter } from '../platform/local_notifications';
+import { apiProvider, runProvider } from './container';
+import { debugLog } from './log';
+import { LocalNotifications, antiTheftNotificationId } from './local_notifications';
+
+/** The part of the server client that push needs. */
+export interface DeviceTokenApi {
+  registerDeviceToken(token: string): Promise<unknown>;
+}
+
+/** The facilities push uses; the background handler gets its own in its own context. */
+export interface PushPlatform {
+  push: PushAdapter;
+  localNotifications: LocalNotificationsAdapter;
+}
+
+/**
+ * A broadcast stream of in-app paths. Paths added while nobody listens are kept and handed to
+ * the next listener, so a path sent during start-up (a notification action pressed before the
+ * root listens, a message that launched the app) still opens its page.
+ */
+export class LinkStream {
+  private readonly listeners = new Set<Subscriber<string>>();
+  private readonly pending: string[] = [];
+  readonly stream: Observable<string> = new Observable<string>((subscriber) => {
+    this.listeners.add(subscriber);
+    for (const path of this.pending.splice(0)) subscriber.next(path);
+    return () => this.listeners.delete(subscriber);
+  });
+
+  add(path: string): void {
+    if (this.listeners.size === 0) {
+      this.pending.push(path);
+      return;
+    }
+    for (const l of [...this.listeners]) l.next(path);
+  }
+}
+
+export const ANTI_THEFT_KIND = 'anti_theft_alert';
+const DEFAULT_TITLE = "⚠ Ta moto bouge — c'est toi ?";
+const FOREGROUND_BODY = "Confirme dans l'app pour éviter une alerte vol.";
+const BACKGROUND_BODY = "Confirme dans l'app.";
+const INITIAL_MESSAGE_DELAY_MS = 50;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function displayTitle(m: PushMessage): string {
+  return m.notification?.title || DEFAULT_TITLE;
+}
+
+/** Push messages for one provider container: token registration, alerts in front, opened links. */
+export class PushService {
+  /** Shared by the whole process; the notification actions add to it too. */
+  static readonly _deepLinks = new LinkStream();
+  initialized = false;
+  private starting: Promise<void> | null = null;
+
+  constructor(
+    readonly api: DeviceTokenApi,
+    private readonly platform: PushPlatform,
+  ) {}
+
+  private get push(): PushAdapter {
+    return this.platform.push;
+  }
+
+  /** Safe to call again, also while a first call still runs (it then waits for that one). */
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.starting ??= this.start().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.push.start();
+    } catch (error) {
+      debugLog(`[push] start failed (push configuration may be missing), push is off: ${String(error)}`);
+      return;
+    }
+    this.initialized = true;
+    this.push.onTokenRefresh((token) => void this._register(token));
+    await this.push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+    this.push.onMessage((m) => this.onForegroundMessage(m));
+    this.push.setBackgroundHandler((m) => pushBackgroundHandler(m, this.platform));
+    this.push.onMessageOpened((m) => this._dispatchDeepLink(m));
+    const initial = await this.push.getInitialMessage();
+    if (initial) setTimeout(() => this._dispatchDeepLink(initial), INITIAL_MESSAGE_DELAY_MS);
+  }
+
+  /** True only when a token was obtained and the server accepted it. */
+  async requestPermissionAndRegister(): Promise<boolean> {
+    if (!this.initialized) await this.initialize();
+    if (!this.initialized) return false;
+    const status = await this.push.requestPermission();
+    if (status !== 'authorized' && status !== 'provisional') return false;
+    const token = await this.push.getToken();
+    if (!token) return false;
+    return this._register(token);
+  }
+
+  /** Never throws (it is also the token-refresh listener); tells whether the server took the token. */
+  async _register(token: string): Promise<boolean> {
+    try {
+      await this.api.registerDeviceToken(token);
+      return true;
+    } catch (error) {
+      debugLog(`[push] register failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  _dispatchDeepLink(message: PushMessage): void {
+    const link = message.data.deepLink;
+    if (typeof link === 'string' && link.startsWith('/')) PushService._deepLinks.add(link);
+  }
+
+  private async onForegroundMessage(m: PushMessage): Promise<void> {
+    if (m.data.kind !== ANTI_THEFT_KIND) return;
+    const alertId = text(m.data.alertId);
+    await LocalNotifications.showAntiTheftAlert({
+      alertId,
+      motoId: text(m.data.motoId),
+      title: displayTitle(m),
+      body: m.notification?.body || FOREGROUND_BODY,
+      notificationId: antiTheftNotificationId(alertId),
+    });
+  }
+}
+
+/**
+ * Shows the anti-theft notification for a message that arrived while the app was not in front.
+ * The platform runs it in a context of its own, with none of the app's providers, so it starts
+ * push and local notifications itself; presses there are not handled.
+ */
+export async function pushBackgroundHandler(message: PushMessage, platform: PushPlatform): Promise<void> {
+  try {
+    await platform.push.start();
+  } catch {
+    // showing the notification does not need the push back end
+  }
+  if (message.data.kind !== ANTI_THEFT_KIND) return;
+  await LocalNotifications.init(() => undefined, platform.localNotifications);
+  const alertId = text(message.data.alertId);
+  await LocalNotifications.showAntiTheftAlert({
+    alertId,
+    motoId: text(message.data.motoId),
+    title: displayTitle(message),
+    body: message.notification?.body || BACKGROUND_BODY,
+    notificationId: antiTheftNotificationId(alertId),
+  });
+}
+
+export const pushServiceProvider: Atom<PushService> = runProvider(
+  (get, s) => new PushService(get(apiProvider), s.platform),
+);
+
+/** The in-app links of opened messages and notification actions; the root navigates to them. */
+export const pushDeepLinkProvider: Atom<Observable<string>> = atom(() => PushService._deepLinks.stream);

@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePushAdapter } from './push';
+import { startServerPushRelay } from './server_push_relay';
+
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the server push relay', () => {
+  it('waits for push to start, then delivers queued messages as received in front or opened', async () => {
+    const push = new FakePushAdapter();
+    const received: unknown[] = [];
+    const opened: unknown[] = [];
+    push.onMessage((msg) => void received.push(msg.data));
+    push.onMessageOpened((msg) => void opened.push(msg.data));
+    const fetchFn = vi.fn(async () =>
+      json(200, {
+        messages: [
+          { data: { kind: 'anti_theft_alert' }, notification: null, delivery: 'foreground' },
+          { data: { deepLink: '/notifications' }, delivery: 'opened' },
+        ],
+      }),
+    );
+    const stop = startServerPushRelay(push, 'http://server', { intervalMs: 100, fetchFn });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(fetchFn).not.toHaveBeenCalled();
+    await push.start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fetchFn).toHaveBeenCalledWith('http://server/api/test/push/pending');
+    expect([received, opened]).toEqual([[{ kind: 'anti_theft_alert' }], [{ deepLink: '/notifications' }]]);
+    stop();
+  });
+
+  it('stops for good on a server without the test route and keeps trying after a network failure', async () => {
+    const push = new FakePushAdapter();
+    await push.start();
+    const fetchFn = vi
+      .fn<typeof fetch>()
+      .mockRejectedValueOnce(new TypeError('fetch failed'))
+      .mockResolvedValue(json(404, { error: { code: 'resource.not_found' } }));
+    startServerPushRelay(push, '', { intervalMs: 100, fetchFn });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,107 @@
+import { useEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
+import { IonIcon } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import { DS } from '../../app/design';
+import { DsColors, withOpacity } from '../../app/theme/palette';
+import { DsFonts } from '../../app/theme/typography';
+import './onboarding_form.css';
+
+/** False once the page has gone, so a late answer changes nothing. */
+export function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export const plainButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  padding: '6px 0',
+  fontFamily: DsFonts.manrope,
+  cursor: 'pointer',
+};
+
+export const cardStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 14,
+  padding: 16,
+  borderRadius: 14,
+  background: DsColors.surface,
+  border: `1px solid ${DsColors.hairline}`,
+};
+
+/** The red message box under a form. */
+export function MessageBox({ text }: { text: string }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        gap: 10,
+        alignItems: 'flex-start',
+        marginTop: 14,
+        padding: '12px 14px',
+        borderRadius: 12,
+        background: withOpacity(DsColors.red, 0.1),
+        border: `1px solid ${withOpacity(DsColors.red, 0.4)}`,
+        color: DsColors.red,
+        fontFamily: DsFonts.manrope,
+        fontSize: 13.5,
+        lineHeight: 1.4,
+      }}
+    >
+      <IonIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+type KeyboardType = 'text' | 'email' | 'number';
+
+const keyboardInput: Record<KeyboardType, Pick<HTMLAttributes<HTMLInputElement>, 'inputMode'>> = {
+  text: { inputMode: 'text' },
+  email: { inputMode: 'email' },
+  number: { inputMode: 'numeric' },
+};
+
+export interface DsFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  obscure?: boolean;
+  keyboardType?: KeyboardType;
+  /** No character counter is ever shown. */
+  maxLength?: number;
+  autoComplete?: string;
+  /** Input filters: each rewrites what was typed before it is kept. */
+  filters?: ReadonlyArray<(value: string) => string>;
+}
+
+/** A labelled single-line field: dark fill, faint outline, orange outline when focused. */
+export function _DsField({ label, hint, value, onChange, obscure = false, keyboardType = 'text', maxLength, autoComplete, filters = [] }: DsFieldProps) {
+  return (
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 7 }}>
+      <span style={DS.label()}>{label}</span>
+      <input
+        className="qn-ds-field-input"
+        type={obscure ? 'password' : 'text'}
+        {...keyboardInput[keyboardType]}
+        value={value}
+        placeholder={hint}
+        maxLength={maxLength}
+        autoComplete={autoComplete ?? 'off'}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => onChange(filters.reduce((v, f) => f(v), e.target.value))}
+      />
+    </label>
+  );
+}

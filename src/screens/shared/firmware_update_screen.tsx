@@ -1,0 +1,285 @@
+import { IonContent, IonProgressBar } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import type { Atom } from 'jotai';
+import { isAxiosError } from 'axios';
+import type { Subscription } from 'rxjs';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { httpClientProvider, runProvider } from '../../core/container';
+import { failureText } from '../../core/errors';
+import type { BleDevice } from '../../platform/ble_central';
+import { asFirmwareBleCentral } from '../../platform/firmware_ble_central';
+import {
+  EtapeMiseAJour,
+  MiseAJourDisponible,
+  PasDeMiseAJour,
+  ProgressionMiseAJour,
+  ServiceMiseAJourFirmware,
+} from '../../tag/firmware_update';
+import { BleSmpUpdateManagers, type SmpUpdateManagers } from '../../tag/smp/update_manager';
+import { smpServiceUuid } from '../../tag/smp/smp_transport';
+import { tagServiceUuid } from '../../tag/ble_tag';
+import { DsColors } from '../../app/theme/palette';
+import { DsFonts } from '../../app/theme/typography';
+import { DS } from '../../app/design/ds';
+import { contextAppBar } from '../../app/design/app_bars';
+import { PrimaryButton } from '../../app/design/buttons';
+import { DsSpinner } from '../../app/design/ds_spinner';
+import { useHaptics, usePlatform } from '../../app/design/use_platform';
+import { misesAJourFirmwareKey } from './firmware_update_banner';
+
+/** The firmware update service of the run, over the main server client and the phone's radio. */
+export const serviceMajFirmwareProvider: Atom<ServiceMiseAJourFirmware> = runProvider((get, s) => {
+  // The radio is looked at when a transfer starts, so a check never depends on it.
+  let managers: BleSmpUpdateManagers | null = null;
+  const smp: SmpUpdateManagers = {
+    managerFor: (remoteId) => (managers ??= new BleSmpUpdateManagers(asFirmwareBleCentral(s.platform.bleCentral))).managerFor(remoteId),
+  };
+  return new ServiceMiseAJourFirmware(get(httpClientProvider), smp);
+});
+
+/** Failures of the platform's sockets that mean the server could not be reached at all. */
+const connectionErrorCodes = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+
+/** The text of a failed check: the server's own message, else the kind of failure, else its text form. */
+export function lisible(error: unknown): string {
+  if (isAxiosError(error)) {
+    const body: unknown = error.response?.data;
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      const e = (body as Record<string, unknown>).error;
+      if (e && typeof e === 'object' && typeof (e as Record<string, unknown>).message === 'string') return (e as { message: string }).message;
+    }
+    if (!error.response && connectionErrorCodes.has(error.code ?? '')) {
+      return 'Serveur injoignable — vérifie ta connexion.';
+    }
+  }
+  return failureText(error);
+}
+
+export interface EcranMiseAJourFirmwareProps {
+  /** The tag id; empty when the route gives none. */
+  ktag: string;
+  /** The installed version. */
+  v?: string | null;
+  /** The battery voltage in millivolts. */
+  mv?: number | null;
+}
+
+const page: CSSProperties = { '--background': DsColors.background } as CSSProperties;
+const centred: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: '100%',
+  padding: 24,
+  boxSizing: 'border-box',
+  textAlign: 'center',
+};
+
+/** Checks one tag with the server and runs its firmware update, with the progress of each step. */
+export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseAJourFirmwareProps) {
+  const service = useAtomValue(serviceMajFirmwareProvider);
+  const platform = usePlatform();
+  const queryClient = useQueryClient();
+  const [result, setResult] = useState<MiseAJourDisponible | PasDeMiseAJour | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [progression, setProgression] = useState<ProgressionMiseAJour | null>(null);
+  const shown = useRef(false);
+  const run = useRef<Subscription | null>(null);
+  const starting = useRef(false);
+
+  const verifier = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    setProgression(null);
+    try {
+      const answer = await service.verifier(mv, ktag, v);
+      if (shown.current) setResult(answer);
+    } catch (e) {
+      if (shown.current) setError(lisible(e));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [service, mv, ktag, v]);
+
+  useEffect(() => {
+    shown.current = true;
+    void verifier();
+    return () => {
+      shown.current = false;
+      // Leaving the screen abandons a running transfer.
+      run.current?.unsubscribe();
+      run.current = null;
+    };
+  }, [verifier]);
+
+  const lancer = async (update: MiseAJourDisponible) => {
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      const central = platform.bleCentral;
+      let device: BleDevice = { remoteId: ktag };
+      try {
+        const connected = await asFirmwareBleCentral(central).connectedDevices([tagServiceUuid, smpServiceUuid]);
+        const wanted = ktag.toUpperCase();
+        const held = connected.find((d) => central.platformName(d.remoteId).toUpperCase() === wanted);
+        if (held) {
+          // The tag link lets go of it; the update connects on its own.
+          await central.disconnect(held);
+          device = held;
+        }
+      } catch {
+        // No list of connected devices: the device is taken by its id.
+      }
+      if (!shown.current) return;
+      setProgression(new ProgressionMiseAJour(EtapeMiseAJour.verification, 0));
+      run.current?.unsubscribe();
+      const subscription = service.appliquer(device, update).subscribe((event) => {
+        if (!shown.current) {
+          subscription?.unsubscribe();
+          return;
+        }
+        setProgression(event);
+        if (event.etape === EtapeMiseAJour.termine) {
+          void service
+            .declarerAppliquee(ktag, update.version)
+            .then(() => queryClient.invalidateQueries({ queryKey: misesAJourFirmwareKey, exact: true }));
+        }
+      });
+      run.current = subscription;
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  let body: ReactNode = null;
+  if (loading) {
+    body = (
+      <div style={centred} role="status" aria-label="Vérification">
+        <DsSpinner size={26} color={DsColors.orange} />
+      </div>
+    );
+  } else if (error !== null) {
+    body = <Message titre="Vérification impossible" texte={error} action={<PrimaryButton label="Réessayer" onPressed={() => void verifier()} />} />;
+  } else if (progression !== null) {
+    body = <Progression event={progression} onRetry={() => void verifier()} />;
+  } else if (result instanceof PasDeMiseAJour) {
+    body = <Message titre="Boîtier à jour" texte={result.raison} action={<PlainButton label="Vérifier à nouveau" onPress={() => void verifier()} />} />;
+  } else if (result instanceof MiseAJourDisponible) {
+    body = <Disponible update={result} onStart={() => void lancer(result)} />;
+  }
+
+  return (
+    <>
+      {contextAppBar(null, 'Mise à jour du boîtier')}
+      <IonContent className="qn-firmware-update" style={page}>
+        {body}
+      </IonContent>
+    </>
+  );
+}
+
+function Disponible({ update, onStart }: { update: MiseAJourDisponible; onStart: () => void }) {
+  return (
+    <div style={{ padding: '16px 20px 32px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <div role="heading" aria-level={2} style={DS.title(26)}>
+        {`Version ${update.version}`}
+      </div>
+      {update.releaseNotes !== undefined && (
+        <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: 14, lineHeight: 1.5, color: DsColors.textSecondary, whiteSpace: 'pre-line' }}>
+          {update.releaseNotes}
+        </p>
+      )}
+      <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: 14, lineHeight: 1.5, color: DsColors.ink }}>
+        Garde le téléphone près du boîtier pendant toute la mise à jour, et ne quitte pas cet écran. Le transfert prend quelques minutes.
+      </p>
+      <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: 12, lineHeight: 1.45, color: DsColors.textMuted }}>
+        Si la mise à jour échoue, le boîtier revient tout seul à sa version précédente — il ne peut pas rester bloqué.
+      </p>
+      <div style={{ height: 4 }} />
+      <PrimaryButton label="METTRE À JOUR" onPressed={onStart} />
+    </div>
+  );
+}
+
+const lignes: Record<EtapeMiseAJour, (percent: number) => string> = {
+  verification: () => 'Vérification…',
+  telechargement: () => 'Téléchargement…',
+  transfert: (percent) => `Transfert vers le boîtier — ${percent} %`,
+  redemarrage: () => 'Le boîtier redémarre…',
+  termine: () => 'Mise à jour terminée',
+  echec: () => 'Échec',
+};
+
+/** The progress of a run: the step's line, its bar, its message, and a retry after a failure. */
+function Progression({ event, onRetry }: { event: ProgressionMiseAJour; onRetry: () => void }) {
+  const { etape, percent, message } = event;
+  const bar =
+    etape === EtapeMiseAJour.transfert ? (
+      <IonProgressBar value={percent / 100} aria-valuenow={percent} />
+    ) : etape === EtapeMiseAJour.termine || etape === EtapeMiseAJour.echec ? null : (
+      <IonProgressBar type="indeterminate" />
+    );
+  return (
+    <div style={centred} className="qn-firmware-progress" data-etape={etape}>
+      <div role="status" style={DS.title(20, { color: etape === EtapeMiseAJour.echec ? DsColors.red : DsColors.ink })}>
+        {lignes[etape](percent)}
+      </div>
+      {bar && <div style={{ width: '100%', maxWidth: 320, marginTop: 16, '--progress-background': DsColors.orange } as CSSProperties}>{bar}</div>}
+      {message !== undefined && (
+        <p style={{ margin: '16px 0 0', fontFamily: DsFonts.manrope, fontSize: 14, lineHeight: 1.45, color: DsColors.textSecondary, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {message}
+        </p>
+      )}
+      {etape === EtapeMiseAJour.echec && (
+        <div style={{ width: '100%', maxWidth: 320, marginTop: 20 }}>
+          <PrimaryButton label="Réessayer" onPressed={onRetry} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A title, a centred text under it and an action below, all centred. */
+function Message({ titre, texte, action }: { titre: string; texte: string; action: ReactNode }) {
+  return (
+    <div style={centred}>
+      <div role="heading" aria-level={2} style={DS.title(22)}>
+        {titre}
+      </div>
+      <p style={{ margin: '10px 0 20px', fontFamily: DsFonts.manrope, fontSize: 14, lineHeight: 1.45, color: DsColors.textMuted, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {texte}
+      </p>
+      <div style={{ width: '100%', maxWidth: 320 }}>{action}</div>
+    </div>
+  );
+}
+
+function PlainButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const haptics = useHaptics();
+  return (
+    <button
+      type="button"
+      className="qn-text-button qn-tappable"
+      onClick={() => {
+        void haptics.selectionClick();
+        onPress();
+      }}
+      style={{
+        margin: 0,
+        padding: '10px 14px',
+        border: 'none',
+        background: 'transparent',
+        color: DsColors.textSecondary,
+        fontFamily: DsFonts.manrope,
+        fontSize: 14.5,
+        fontWeight: 700,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}

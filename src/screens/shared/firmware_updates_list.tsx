@@ -1,0 +1,121 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, type RefresherCustomEvent } from '@ionic/react';
+import { checkmarkCircle, chevronForward } from 'ionicons/icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useStore } from 'jotai';
+import type { CSSProperties } from 'react';
+import { DsColors } from '../../app/theme/palette';
+import { DsFonts } from '../../app/theme/typography';
+import { DS } from '../../app/design/ds';
+import { contextAppBar } from '../../app/design/app_bars';
+import { useAsyncView } from '../../app/design/async_view';
+import { useHaptics } from '../../app/design/use_platform';
+import { useAppRouter } from '../../app/router/use_router';
+import { firmwareScreenPath, misesAJourFirmwareKey, misesAJourFirmwareProvider, type MiseAJourEnAttente } from './firmware_update_banner';
+
+/** The tags waiting for a firmware update, one row each, next to their bikes. */
+export function EcranListeMisesAJour() {
+  const store = useStore();
+  const queryClient = useQueryClient();
+  const view = useAsyncView(misesAJourFirmwareProvider(store));
+
+  const refresh = async (event: RefresherCustomEvent) => {
+    try {
+      await queryClient.invalidateQueries({ queryKey: misesAJourFirmwareKey, exact: true });
+    } finally {
+      void event.detail.complete();
+    }
+  };
+
+  return (
+    <>
+      {contextAppBar(null, 'Mises à jour des boîtiers')}
+      <IonContent className="qn-firmware-list" style={{ '--background': DsColors.background } as CSSProperties}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {view.when({ data: (list) => (list.length === 0 ? <ToutAJour /> : <Liste list={list} />) })}
+      </IonContent>
+    </>
+  );
+}
+
+function ToutAJour() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', padding: 32, boxSizing: 'border-box' }}>
+      <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ fontSize: 44, color: DsColors.green }} />
+      <div style={{ height: 12 }} />
+      <div role="heading" aria-level={2} style={{ ...DS.title(20), textAlign: 'center' }}>
+        Tous tes boîtiers sont à jour
+      </div>
+    </div>
+  );
+}
+
+function Liste({ list }: { list: readonly MiseAJourEnAttente[] }) {
+  return (
+    <div style={{ padding: '8px 16px 32px' }}>
+      <div role="heading" aria-level={2} style={DS.title(22)}>
+        {list.length === 1 ? '1 boîtier à mettre à jour' : `${list.length} boîtiers à mettre à jour`}
+      </div>
+      <div style={{ height: 8 }} />
+      <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: 13.5, lineHeight: 1.45, color: DsColors.textMuted }}>
+        Chaque boîtier se met à jour séparément, en Bluetooth. Tu dois être à côté de la moto concernée, moteur éteint, et rester sur l’écran pendant le
+        transfert. Tu peux les faire un par un, quand tu passes près de chaque moto — cette liste garde le compte.
+      </p>
+      <div style={{ height: 16 }} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {list.map((m, i) => (
+          <LigneBoitier key={`${m.ktagId}-${i}`} maj={m} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The monospaced line of a row: tag id, then installed → new version, or "vers" the new one. */
+export function ligneVersion(maj: MiseAJourEnAttente): string {
+  return maj.versionInstallee === undefined ? `${maj.ktagId} · vers ${maj.version}` : `${maj.ktagId} · ${maj.versionInstallee} → ${maj.version}`;
+}
+
+function LigneBoitier({ maj }: { maj: MiseAJourEnAttente }) {
+  const router = useAppRouter();
+  const haptics = useHaptics();
+  const motoId = maj.motoId;
+  const open =
+    motoId !== undefined
+      ? () => {
+          void haptics.selectionClick();
+          void router.push(firmwareScreenPath(motoId, maj.ktagId));
+        }
+      : undefined;
+  return (
+    <div
+      className={`qn-firmware-row${open ? ' qn-tappable ion-activatable' : ''}`}
+      role={open ? 'button' : undefined}
+      tabIndex={open ? 0 : undefined}
+      onClick={open}
+      onKeyDown={open ? (e) => (e.key === 'Enter' || e.key === ' ') && open() : undefined}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '12px 14px',
+        borderRadius: 12,
+        background: DsColors.surface,
+        border: `1px solid ${DsColors.hairline}`,
+        cursor: open ? 'pointer' : 'default',
+      }}
+    >
+      <div aria-hidden="true" style={{ width: 4, alignSelf: 'stretch', minHeight: 34, borderRadius: 2, background: DsColors.orange, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={DS.title(16)}>{maj.motoNom || 'Moto sans surnom'}</div>
+        <div style={{ height: 3 }} />
+        <div style={{ fontFamily: DsFonts.jetBrainsMono, fontSize: 11.5, color: DsColors.textMuted, overflowWrap: 'anywhere' }}>{ligneVersion(maj)}</div>
+      </div>
+      <IonIcon icon={chevronForward} aria-hidden="true" style={{ fontSize: 18, color: DsColors.textFaint, flex: 'none' }} />
+      {open && <IonRippleEffect />}
+    </div>
+  );
+}
