@@ -43,6 +43,12 @@ async function listRequests(request: APIRequestContext): Promise<number> {
 
 const cards = (page: Page) => page.getByTestId('bike-card');
 
+/** Switches how a bike is followed on the server, so a reload shows on its card. */
+async function followIn(request: APIRequestContext, token: string, motoId: string, displayUnit: 'km' | 'hours') {
+  const reply = await request.patch(`/api/motos/${motoId}`, { headers: { Authorization: `Bearer ${token}` }, data: { displayUnit } });
+  expect(reply.ok()).toBe(true);
+}
+
 function figureOf(moto: Moto): string {
   if (moto.displayUnit === 'km') return `${Math.round(moto.displayKm ?? 0)} KM  (estimé)`;
   const [whole, decimal] = moto.displayHours.toFixed(1).split('.');
@@ -83,26 +89,41 @@ test('the demo rider sees the bikes of the server, each with its chip and hours,
     await expect(card.locator('.qn-chip')).toHaveText(seededChips[moto.id]);
     await expect(card.locator('.qn-hours-readout, .qn-counter-readout')).toHaveText(figureOf(moto));
   }
+  // The widgets' own start-up read of the list may land after this count: the card's change
+  // is what proves the list came again.
   const before = await listRequests(request);
-
-  await pullDown(page, page.locator('ion-content.qn-fleet'));
-  await expect.poll(() => listRequests(request)).toBe(before + 1);
-  await expect(cards(page)).toHaveCount(motos.length);
+  await followIn(request, token, 'moto_manual', 'km');
+  try {
+    await pullDown(page, page.locator('ion-content.qn-fleet'));
+    await expect(cards(page).filter({ hasText: 'La vieille' }).locator('.qn-counter-readout')).toBeVisible();
+    expect(await listRequests(request)).toBeGreaterThan(before);
+    await expect(cards(page)).toHaveCount(motos.length);
+  } finally {
+    await followIn(request, token, 'moto_manual', 'hours');
+  }
   expect(errors).toEqual([]);
 });
 
 test('a bike opens over the garage; back comes to the cards, which reload', async ({ page, request }) => {
-  await signIn(page, request);
+  const token = await signIn(page, request);
   await page.goto('/garage');
   await expect(cards(page)).toHaveCount(Object.keys(seededChips).length);
+  const manual = cards(page).filter({ hasText: 'La vieille' });
+  await expect(manual.locator('.qn-hours-readout')).toBeVisible();
   const before = await listRequests(request);
 
-  await cards(page).filter({ hasText: 'La vieille' }).click();
+  await manual.click();
   await expect(page).toHaveURL(/\/garage\/moto_manual\/cockpit$/);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/garage$/);
-  await expect.poll(() => listRequests(request)).toBe(before + 1);
-  await expect(cards(page)).toHaveCount(Object.keys(seededChips).length);
+  await followIn(request, token, 'moto_manual', 'km');
+  try {
+    await page.goBack();
+    await expect(page).toHaveURL(/\/garage$/);
+    await expect(manual.locator('.qn-counter-readout')).toBeVisible();
+    expect(await listRequests(request)).toBeGreaterThan(before);
+    await expect(cards(page)).toHaveCount(Object.keys(seededChips).length);
+  } finally {
+    await followIn(request, token, 'moto_manual', 'hours');
+  }
 });
 
 test('the add button offers pairing, which opens the scan', async ({ page, request }) => {
