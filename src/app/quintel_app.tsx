@@ -5,6 +5,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import './theme/theme_entry';
 import type { Container } from '../core/container';
 import { platformProvider } from '../core/container';
+import { isNativePlatform } from '../platform/platform';
 import { appLocalizationsProvider } from '../core/locale';
 import { UpdateSeverity, updateInfoProvider } from '../core/update_check';
 import { AppLocalizationsContext } from '../l10n/gen/app_localizations';
@@ -82,6 +83,11 @@ function QuintelAppState() {
             <RouterView router={router} shell={AppShell} notFound={NotFoundPage} />
             <MessageBarHost />
           </IonApp>
+          {isNativePlatform() ? null : (
+            <div className="qn-simulated-mark" aria-hidden="true">
+              {l10n.pick('APPAREILS SIMULÉS', 'SIMULATED DEVICES')}
+            </div>
+          )}
         </div>
         {showBanner && update.data ? (
           <div className="qn-app-banner">
