@@ -38,6 +38,21 @@ async function signIn(page: Page, request: APIRequestContext): Promise<string> {
   return accessToken;
 }
 
+/** The demo rider signs in on the sign-in screen, as on the phone. */
+async function signInOnScreen(page: Page): Promise<void> {
+  await page.goto('/auth');
+  await page.getByLabel('// EMAIL').filter({ visible: true }).fill(demoEmail);
+  await page.getByLabel('// MOT DE PASSE').filter({ visible: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Se connecter' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/garage$/);
+}
+
+/** A session of the rider's own for the test's calls to the server. */
+async function serverToken(request: APIRequestContext): Promise<string> {
+  const reply = await request.post('/api/auth/login', { data: { email: demoEmail, password: demoPassword } });
+  return ((await reply.json()) as { accessToken: string }).accessToken;
+}
+
 async function listRequests(request: APIRequestContext): Promise<number> {
   const { requests } = (await (await request.get('/api/test/requests')).json()) as { requests: Array<{ method: string; url: string }> };
   return requests.filter((r) => r.method === 'GET' && r.url === '/api/motos').length;
@@ -77,13 +92,13 @@ test.beforeEach(async ({ request }) => {
 test('the demo rider sees the bikes of the server, each with its chip and hours, and pulls to reload', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const token = await signIn(page, request);
+  const token = await serverToken(request);
   const { motos } = (await (await request.get('/api/motos', { headers: { Authorization: `Bearer ${token}` } })).json()) as { motos: Moto[] };
   // Other flows share this server and may have paired a device meanwhile: the cards must
   // follow whatever the server says now.
   expect(motos.length).toBeGreaterThan(1);
 
-  await page.goto('/garage');
+  await signInOnScreen(page);
   await expect(page.getByRole('heading', { name: 'Mon garage' })).toBeVisible();
   await expect(page.getByText(`// ${motos.length} MOTOS`)).toBeVisible();
   await expect(cards(page)).toHaveCount(motos.length);
