@@ -15,7 +15,7 @@ export interface AppUnderTestOptions {
   manifest?: FakeReply;
   pendingCounts?: FakeReply;
   /** Answers any other request; the default is a 404. */
-  otherwise?: (request: FakeRequest) => FakeReply;
+  otherwise?: (request: FakeRequest) => FakeReply | Promise<FakeReply>;
   platform?: Partial<Platform>;
   /** Runs on the container before the first render. */
   prepare?: (container: Container) => void;

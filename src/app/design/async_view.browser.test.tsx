@@ -60,6 +60,8 @@ describe('useAsyncView', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(s.load).toHaveBeenCalledTimes(2));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
     await s.resolve(['Ténéré']);
     expect(text(screen.getByTestId('bikes'))).toBe('Ténéré');
   });

@@ -1,5 +1,5 @@
 import { keepPreviousData, useQuery, useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { failureText } from '../../core/errors';
 import { ErrorStateView, LoadingState, defaultLoadingLabel } from './states';
 
@@ -54,9 +54,16 @@ export function useAsyncView<TQueryFnData, TData = TQueryFnData, TQueryKey exten
     else void queryClient.invalidateQueries({ queryKey, exact: true });
   }, [customRetry, queryClient, queryKey]);
 
+  // A reload after a failure with no data starts the query over as pending: the failure
+  // stays on screen until the new answer arrives, rather than a loading flash.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  if (query.status === 'error' && failure?.error !== query.error) setFailure({ error: query.error });
+  else if (query.status === 'success' && failure !== null) setFailure(null);
+
   let state: AsyncViewState<TData>;
   if (query.status === 'error') state = { kind: 'error', error: query.error };
   else if (query.data !== undefined) state = { kind: 'data', data: query.data, reloading: query.isFetching };
+  else if (failure !== null && query.isFetching) state = { kind: 'error', error: failure.error };
   else state = { kind: 'loading' };
 
   const errorText = viewOptions.errorText ?? failureText;

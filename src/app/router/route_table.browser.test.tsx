@@ -4,6 +4,7 @@ import { buildMatch, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
 import { TabPlaceholder } from './tab_placeholder';
+import { FleetScreen } from '../../screens/garage/fleet';
 import { EcranListeMisesAJour } from '../../screens/shared/firmware_updates_list';
 import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_screen';
 import { IntroScreen } from '../../screens/onboarding/intro_screen';
@@ -33,7 +34,7 @@ describe('route table', () => {
     ['/auth/forgot', ForgotPasswordScreen, { email: null }],
     ['/auth/forgot?email=a%2Bb%40c.fr', ForgotPasswordScreen, { email: 'a+b@c.fr' }],
     ['/auth/forgot?email=', ForgotPasswordScreen, { email: '' }],
-    ['/garage', TabPlaceholder, { label: 'GARAGE' }],
+    ['/garage', FleetScreen, {}],
     ['/carnet?gps=1', TabPlaceholder, { label: 'CARNET' }],
     ['/stats/', TabPlaceholder, { label: 'STATS' }],
     ['/paddock', TabPlaceholder, { label: 'PADDOCK' }],

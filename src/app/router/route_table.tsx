@@ -1,6 +1,7 @@
 import { route, type RouteDef } from './route_def';
 import { TabPlaceholder } from './tab_placeholder';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
+import { FleetScreen } from '../../screens/garage/fleet';
 import { EcranListeMisesAJour } from '../../screens/shared/firmware_updates_list';
 import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_screen';
 import { IntroScreen } from '../../screens/onboarding/intro_screen';
@@ -25,7 +26,7 @@ export const appRoutes: readonly RouteDef[] = [
     args: ({ query }) => ({ email: queryText(query, 'email') }),
     build: ({ email }) => <ForgotPasswordScreen email={email} />,
   }),
-  route({ path: '/garage', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="GARAGE" /> }),
+  route({ path: '/garage', kind: 'default', inShell: true, args: constant, build: () => <FleetScreen /> }),
   route({ path: '/carnet', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="CARNET" /> }),
   route({ path: '/stats', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="STATS" /> }),
   route({ path: '/paddock', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="PADDOCK" /> }),

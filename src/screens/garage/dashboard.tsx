@@ -1,0 +1,189 @@
+import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { apiProvider, type Store } from '../../core/container';
+import { motoRevisionProvider } from '../../core/moto_refresh';
+import type { MotoSummaryRecord } from '../../core/api/records';
+import { AppLocalizationsContext, useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
+import { DS } from '../../app/design/ds';
+import { Eyebrow } from '../../app/design/eyebrow';
+import { DsColors, withOpacity } from '../../app/theme/palette';
+import { DsFonts } from '../../app/theme/typography';
+
+/**
+ * The rider's bikes, kept for the whole run once read. No screen watches it; the new-bike
+ * wizard invalidates it after a creation.
+ */
+export function motosProvider(store: Store, revision: number = store.get(motoRevisionProvider)) {
+  return queryOptions({
+    queryKey: ['motosProvider', revision] as const,
+    queryFn: (): Promise<MotoSummaryRecord[]> => store.get(apiProvider).listMotos(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}
+
+/** Discards the kept bike list, at whichever revision: its next read fetches it again. */
+export function invalidateMotosProvider(queryClient: QueryClient): void {
+  queryClient.removeQueries({ queryKey: ['motosProvider'] });
+}
+
+/** What the add-bike sheet needs of the screen that opens it. */
+export interface AddMotoSheetContext {
+  l10n: AppLocalizations;
+  router: { go(path: string): unknown };
+  /** Where the sheet is drawn; the app's root element by default. */
+  host?: HTMLElement;
+}
+
+/** Opens the add-bike sheet over the opener; it removes itself once closed. */
+export function showAddMotoSheet(context: AddMotoSheetContext): void {
+  const parent = context.host ?? document.querySelector('ion-app') ?? document.body;
+  const mount = document.createElement('div');
+  parent.appendChild(mount);
+  const root = createRoot(mount);
+  const remove = () => {
+    // Unmounting during the modal's own dismiss callback upsets React; leave it a tick.
+    setTimeout(() => {
+      root.unmount();
+      mount.remove();
+    }, 0);
+  };
+  root.render(
+    <AppLocalizationsContext.Provider value={context.l10n}>
+      <AddMotoSheet onGo={(path) => void context.router.go(path)} onRemoved={remove} />
+    </AppLocalizationsContext.Provider>,
+  );
+}
+
+function AddMotoSheet({ onGo, onRemoved }: { onGo: (path: string) => void; onRemoved: () => void }) {
+  const l10n = useAppLocalizations();
+  const [open, setOpen] = useState(true);
+  // Where to go once the sheet has gone: the opener navigates, not the closing sheet.
+  const then = useRef<string | null>(null);
+
+  const close = (next: string | null) => {
+    then.current = next;
+    setOpen(false);
+  };
+
+  return (
+    <IonModal
+      isOpen={open}
+      className="qn-add-moto-sheet"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handleBehavior="none"
+      onDidDismiss={() => {
+        if (then.current) onGo(then.current);
+        onRemoved();
+      }}
+      style={{ '--background': DsColors.surface, '--border-radius': '20px 20px 0 0', '--height': 'auto', '--max-height': '100%' }}
+    >
+      <div role="dialog" aria-label={l10n.pick('Ajouter une moto', 'Add a bike')} style={{ padding: '22px 20px 24px', background: DsColors.surface }}>
+        <Eyebrow text={`// ${l10n.pick('AJOUTER UNE MOTO', 'ADD A BIKE')}`} />
+        <div style={{ height: 8 }} />
+        <div role="heading" aria-level={2} style={{ ...DS.title(24), lineHeight: 1.1 }}>
+          {l10n.pick('Comment veux-tu suivre cette moto ?', 'How do you want to track this bike?')}
+        </div>
+        <div style={{ height: 18 }} />
+        <AddMotoOption
+          featured
+          title={l10n.pick('Avec un boîtier QUINTEL (KOVIN / GPS / MAXIVEL GPS)', 'With a QUINTEL device (KOVIN / GPS / MAXIVEL GPS)')}
+          body={l10n.pick(
+            'Heures comptées (auto avec le QUINTEL KOVIN, manuel avec les traceurs GPS), carnet signé pour la revente. Boîtiers : KOVIN 129 €, GPS 299 €, MAXIVEL GPS 399 €.',
+            'Hours counted (automatic with the QUINTEL KOVIN, manual with the GPS trackers), signed logbook for resale. Devices: KOVIN €129, GPS €299, MAXIVEL GPS €399.',
+          )}
+          action={l10n.pick('Scanner mon boîtier', 'Scan my device')}
+          onTap={() => close('/pair-scan')}
+        />
+        <div style={{ height: 12 }} />
+        <button
+          type="button"
+          className="qn-sheet-cancel qn-tappable ion-activatable"
+          onClick={() => close(null)}
+          style={{
+            display: 'block',
+            width: '100%',
+            minHeight: 44,
+            border: 'none',
+            background: 'transparent',
+            color: DsColors.textSecondary,
+            fontFamily: DsFonts.manrope,
+            fontSize: 14,
+            fontWeight: 600,
+            cursor: 'pointer',
+            position: 'relative',
+            overflow: 'hidden',
+          }}
+        >
+          {l10n.pick('Annuler', 'Cancel')}
+          <IonRippleEffect />
+        </button>
+      </div>
+    </IonModal>
+  );
+}
+
+interface AddMotoOptionProps {
+  title: string;
+  body: string;
+  action: string;
+  onTap: () => void;
+  featured?: boolean;
+}
+
+function AddMotoOption({ title, body, action, onTap, featured = false }: AddMotoOptionProps) {
+  const l10n = useAppLocalizations();
+  const actionColor = featured ? DsColors.orange : DsColors.ink;
+  return (
+    <button
+      type="button"
+      className="qn-add-moto-option qn-tappable ion-activatable"
+      data-featured={featured ? 'true' : 'false'}
+      onClick={onTap}
+      style={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        padding: 16,
+        borderRadius: 14,
+        border: `1px solid ${featured ? DsColors.orange : DsColors.hairline}`,
+        background: featured ? withOpacity(DsColors.orange, 0.06) : DsColors.background,
+        color: DsColors.ink,
+        cursor: 'pointer',
+        position: 'relative',
+        overflow: 'hidden',
+        font: 'inherit',
+      }}
+    >
+      {featured && (
+        <span
+          className="qn-recommended"
+          style={{
+            display: 'inline-block',
+            marginBottom: 10,
+            padding: '3px 8px',
+            borderRadius: 6,
+            background: DsColors.orange,
+            color: DsColors.onOrange,
+            ...DS.label({ color: DsColors.onOrange, size: 9 }),
+          }}
+        >
+          {l10n.pick('RECOMMANDÉ', 'RECOMMENDED')}
+        </span>
+      )}
+      <span style={{ display: 'block', ...DS.title(17), lineHeight: 1.15 }}>{title}</span>
+      <span style={{ display: 'block', marginTop: 6, fontFamily: DsFonts.manrope, fontSize: 13, lineHeight: 1.45, color: DsColors.textMuted }}>
+        {body}
+      </span>
+      <span style={{ display: 'flex', alignItems: 'center', marginTop: 12, color: actionColor }}>
+        <span style={{ fontFamily: DsFonts.manrope, fontSize: 14, fontWeight: 700 }}>{action}</span>
+        <IonIcon icon={arrowForward} aria-hidden="true" style={{ marginLeft: 6, fontSize: 16, color: actionColor }} />
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
