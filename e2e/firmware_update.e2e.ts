@@ -14,7 +14,7 @@ async function signIn(request: APIRequestContext): Promise<{ accessToken: string
   return reply.json();
 }
 
-test('a rider updates the simulated tag from the pending list through to the end, and the server hears of it', async ({ page, request }) => {
+test('a rider follows the garage banner and updates the simulated tag from the pending list through to the end, and the server hears of it', async ({ page, request }) => {
   test.setTimeout(90_000);
   const { accessToken } = await signIn(request);
   const auth = { Authorization: `Bearer ${accessToken}` };
@@ -30,7 +30,12 @@ test('a rider updates the simulated tag from the pending list through to the end
     sessionStorage.setItem('quintel.secure.refresh_token', r);
   }, session);
 
-  await page.goto('/firmware-updates');
+  // The garage carries the banner; with several tags pending it opens the list.
+  await page.goto('/garage');
+  const banner = page.locator('.qn-firmware-banner');
+  await expect(banner).toContainText('Version 2.2.0');
+  await banner.click();
+  await expect(page).toHaveURL(/\/firmware-updates$/);
   await expect(page.getByRole('heading', { name: '3 boîtiers à mettre à jour' })).toBeVisible();
   const row = page.getByRole('button').filter({ hasText: 'La vieille' });
   await expect(row).toContainText(`${simulatedTag.ktagId} · ${seeded.firmwareVersion} → 2.2.0`);
