@@ -1,20 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const demoEmail = process.env.QUINTEL_DEMO_EMAIL ?? 'demo@quintel.test';
-const demoPassword = process.env.QUINTEL_DEMO_PASSWORD ?? 'demo-rider-2026';
+import { signInDemo } from './support/session';
 
 /** Starts the app with the demo rider's session in the tab's secure storage. */
 async function openSignedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const login = await request.post('/api/auth/login', { data: { email: demoEmail, password: demoPassword } });
-  expect(login.ok()).toBe(true);
-  const { accessToken, refreshToken } = await login.json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      sessionStorage.setItem('quintel.secure.access_token', access);
-      sessionStorage.setItem('quintel.secure.refresh_token', refresh);
-    },
-    [accessToken, refreshToken],
-  );
+  await signInDemo(page, request);
   await page.goto('/garage');
 }
 

@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { simulatedDevicesTag } from '../src/platform/fakes/simulated_tag';
+import { loginDemo as signIn, signInDemo } from './support/session';
 
-const demo = { email: 'demo@quintel.test', password: 'demo-rider-2026' };
 const seed = JSON.parse(readFileSync('server/fixtures/seed.json', 'utf8')) as { tags: Array<{ ktagId: string; pairingToken: string; firmwareVersion: string }> };
 /** The tag of the browser's simulated devices, claimable on the stand-in server. */
 const seeded = seed.tags.find((t) => t.ktagId === simulatedDevicesTag.ktagId)!;
 const simulatedTag = { ktagId: seeded.ktagId, pairingToken: seeded.pairingToken };
-
-async function signIn(request: APIRequestContext): Promise<{ accessToken: string; refreshToken: string }> {
-  const reply = await request.post('/api/auth/login', { data: demo });
-  expect(reply.ok()).toBe(true);
-  return reply.json();
-}
 
 test('a rider follows the garage banner and updates the simulated tag from the pending list through to the end, and the server hears of it', async ({ page, request }) => {
   test.setTimeout(90_000);
@@ -23,12 +17,7 @@ test('a rider follows the garage banner and updates the simulated tag from the p
   await request.delete('/api/test/requests');
 
   // The browser's own session, as a sign-in would have stored it.
-  const session = await signIn(request);
-  await page.goto('/');
-  await page.evaluate(({ accessToken: a, refreshToken: r }) => {
-    sessionStorage.setItem('quintel.secure.access_token', a);
-    sessionStorage.setItem('quintel.secure.refresh_token', r);
-  }, session);
+  await signInDemo(page, request);
 
   // The garage carries the banner; with several tags pending it opens the list.
   await page.goto('/garage');

@@ -1,7 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { settingsFromEnv } from '../server/src/settings';
-
-const { demoEmail, demoPassword } = settingsFromEnv({}, []);
+import { demoEmail, demoPassword, loginDemo, signInDemo } from './support/session';
 
 interface Moto {
   id: string;
@@ -24,18 +22,8 @@ function chipOf(moto: Moto): string {
   return tag ? 'KOVIN' : 'SANS BOÎTIER';
 }
 
-/** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/api/auth/login', { data: { email: demoEmail, password: demoPassword } });
-  const { accessToken, refreshToken } = (await reply.json()) as { accessToken: string; refreshToken: string };
-  await page.addInitScript(
-    ([access, refresh]) => {
-      sessionStorage.setItem('quintel.secure.access_token', access);
-      sessionStorage.setItem('quintel.secure.refresh_token', refresh);
-    },
-    [accessToken, refreshToken],
-  );
-  return accessToken;
+  return (await signInDemo(page, request)).accessToken;
 }
 
 /** The demo rider signs in on the sign-in screen, as on the phone. */
@@ -49,8 +37,7 @@ async function signInOnScreen(page: Page): Promise<void> {
 
 /** A session of the rider's own for the test's calls to the server. */
 async function serverToken(request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/api/auth/login', { data: { email: demoEmail, password: demoPassword } });
-  return ((await reply.json()) as { accessToken: string }).accessToken;
+  return (await loginDemo(request)).accessToken;
 }
 
 async function listRequests(request: APIRequestContext): Promise<number> {

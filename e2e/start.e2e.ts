@@ -1,20 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { settingsFromEnv } from '../server/src/settings';
-
-const { demoEmail, demoPassword } = settingsFromEnv({}, []);
-
-/** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const reply = await request.post('/api/auth/login', { data: { email: demoEmail, password: demoPassword } });
-  const { accessToken, refreshToken } = (await reply.json()) as { accessToken: string; refreshToken: string };
-  await page.addInitScript(
-    ([access, refresh]) => {
-      sessionStorage.setItem('quintel.secure.access_token', access);
-      sessionStorage.setItem('quintel.secure.refresh_token', refresh);
-    },
-    [accessToken, refreshToken],
-  );
-}
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { signInDemo as signIn } from './support/session';
 
 async function publish(request: APIRequestContext, manifest: Record<string, unknown>): Promise<void> {
   expect((await request.put('/api/test/version-manifest', { data: manifest })).ok()).toBe(true);

@@ -1,0 +1,29 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { settingsFromEnv } from '../../server/src/settings';
+
+export const { demoEmail, demoPassword } = settingsFromEnv({}, []);
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** A fresh session of the demo rider, for the test's own calls to the server. */
+export async function loginDemo(request: APIRequestContext): Promise<Tokens> {
+  const reply = await request.post('/api/auth/login', { data: { email: demoEmail, password: demoPassword } });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as Tokens;
+}
+
+/** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */
+export async function signInDemo(page: Page, request: APIRequestContext): Promise<Tokens> {
+  const tokens = await loginDemo(request);
+  await page.addInitScript(
+    ([access, refresh]) => {
+      sessionStorage.setItem('quintel.secure.access_token', access);
+      sessionStorage.setItem('quintel.secure.refresh_token', refresh);
+    },
+    [tokens.accessToken, tokens.refreshToken],
+  );
+  return tokens;
+}
