@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { clampTextScale } from './quintel_app';
+import { getConfig } from '@ionic/react';
+import { bindUiToolkit, clampTextScale } from './quintel_app';
+import { buildQuintelTheme } from './theme/quintel_theme';
 import { startApp } from './start_app';
 import { createFakePlatform } from '../platform/fakes/platform';
 import { FakeAppLifecycle } from '../platform/fakes/app_lifecycle';
@@ -139,6 +141,15 @@ describe('start-up', () => {
     await waitFor(() => expect(root.querySelector('[data-testid="app-root"]')).not.toBeNull());
     started.root.unmount();
     root.remove();
+  });
+
+  it('binds the toolkit without dropping the theme: back key on, same mode and page transitions', () => {
+    bindUiToolkit();
+    const config = getConfig();
+    const theme = buildQuintelTheme().ionicConfig;
+    expect(config?.getBoolean('hardwareBackButton')).toBe(true);
+    expect(config?.get('mode')).toBe(theme.mode);
+    expect(config?.get('navAnimation')).toBe(theme.navAnimation);
   });
 
   it('renders the root inside the container', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import './theme/theme_entry';
+import { buildQuintelTheme } from './theme/theme_entry';
 import type { Container } from '../core/container';
 import { platformProvider } from '../core/container';
 import { isNativePlatform } from '../platform/platform';
@@ -35,12 +35,13 @@ let uiToolkitBound = false;
 
 /**
  * Binds Ionic to the platform once: hardware back key events on, so the router's back-key
- * handler gets them.
+ * handler gets them. Each setup replaces the toolkit's whole configuration, so the theme's
+ * part (mode, page transitions) goes in again with it.
  */
 export function bindUiToolkit(): void {
   if (uiToolkitBound) return;
   uiToolkitBound = true;
-  setupIonicReact({ hardwareBackButton: true });
+  setupIonicReact({ ...buildQuintelTheme().ionicConfig, hardwareBackButton: true });
 }
 
 /** The root component, over the one provider container of the run. */

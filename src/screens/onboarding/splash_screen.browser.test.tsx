@@ -44,6 +44,12 @@ describe('splash routing', () => {
     expect(t.calls).toEqual(calls);
   });
 
+  it('goes to the intro when the secure store cannot be read', async () => {
+    const t = routing({ hasSession: () => Promise.reject(new Error('keystore unavailable')) });
+    await _bootstrap(t.r);
+    expect(t.calls).toEqual(['wait 700', 'go /intro']);
+  });
+
   it.each(['wait', 'updateInfo', 'hasSession'] as const)('drops the routing when the splash left during %s', async (step) => {
     let shown = true;
     const t = routing();

@@ -42,7 +42,8 @@ export async function _bootstrap(r: SplashRouting): Promise<void> {
     await r.router.pushPage(<UpdateRequiredScreen info={info} />, { blocksBack: true });
     return;
   }
-  const signedIn = await r.hasSession();
+  // A secure store that cannot be read holds no session, as for the guard: the intro, not a stuck splash.
+  const signedIn = await r.hasSession().catch(() => false);
   if (!r.isShown()) return;
   await r.router.go(signedIn ? '/garage' : '/intro');
 }
