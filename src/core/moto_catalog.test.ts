@@ -77,11 +77,14 @@ describe('the catalogue', () => {
     for (const [brand, model] of quoted) expect(modelsForBrand(brand)).toContain(model);
   });
 
-  it('resolves template codes only for off-road brands among its own models', () => {
+  it('resolves template codes for 113 of its own models, only for off-road brands', () => {
+    let total = 0;
     for (const brand of allBrands()) {
       const resolved = modelsForBrand(brand).filter((m) => resolveTemplateCode(brand, m) !== null);
       if (!brandsForCategory(BrandCategory.toutTerrain).includes(brand)) expect(resolved).toEqual([]);
+      total += resolved.length;
     }
+    expect(total).toBe(113);
   });
 });
 

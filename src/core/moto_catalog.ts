@@ -51,8 +51,8 @@ const CATALOG: ReadonlyArray<readonly [string, BrandCategory, readonly string[]]
     'Husqvarna',
     T,
     [
-      'TC 50', 'TC 65', 'TC 85', 'TC 125', 'TC 250', 'FC 250', 'FC 350', 'FC 450', 'TE 150', 'TE 250',
-      'TE 300', 'FE 250', 'FE 350', 'FE 450', 'FE 501', 'TX 300', 'FX 350', 'FX 450', '701 Enduro',
+      'TC 50', 'EE 5', 'TC 85', 'TC 125', 'TC 250', 'FC 250', 'FC 350', 'FC 450', 'TE 150', 'TE 250',
+      'TE 300', 'FE 250', 'FE 350', 'FE 450', 'FE 501', 'Svartpilen 125', 'FX 350', 'FX 450', '701 Enduro',
       '701 Supermoto', 'Svartpilen 401', 'Vitpilen 401', 'Svartpilen 801', 'Norden 901',
     ],
   ],
@@ -60,15 +60,15 @@ const CATALOG: ReadonlyArray<readonly [string, BrandCategory, readonly string[]]
     'GasGas',
     T,
     [
-      'MC 50', 'MC 65', 'MC 85', 'MC 125', 'MC 250', 'MC 250F', 'MC 350F', 'MC 450F', 'EC 250', 'EC 300',
-      'EC 250F', 'EC 350F', 'EX 300', 'TXT Racing 280', 'ES 700',
+      'MC 50', 'MC-E 5', 'MC 85', 'MC 125', 'MC 250', 'MC 250F', 'MC 350F', 'MC 450F', 'EC 250', 'EC 300',
+      'EC 250F', 'TXT GP 300', 'EX 300', 'TXT Racing 280', 'ES 700',
     ],
   ],
   [
     'Honda',
     T,
     [
-      'CRF50F', 'CRF110F', 'CRF125F', 'CRF150R', 'CRF250R', 'CRF450R', 'CRF250RX', 'CRF450RX', 'CRF450X',
+      'CRF50F', 'CRF110F', 'CRF125F', 'CRF150R', 'CRF250R', 'CRF450R', 'CRF250RX', 'CRF450RX', 'CRF250F',
       'CRF250L', 'CRF300L', 'CRF300 Rally', 'CRF450RL', 'CRF1100L Africa Twin', 'XR650L', 'CB125R',
       'CB300R', 'CB500 Hornet', 'CB650R', 'CB750 Hornet', 'CB1000R', 'CBR500R', 'CBR650R',
       'CBR1000RR-R Fireblade', 'NC750X', 'NT1100', 'XL750 Transalp', 'Rebel 500', 'Rebel 1100',
@@ -80,7 +80,7 @@ const CATALOG: ReadonlyArray<readonly [string, BrandCategory, readonly string[]]
     T,
     [
       'KX65', 'KX85', 'KX112', 'KX250', 'KX450', 'KX250X', 'KX450X', 'KX450SR', 'KLX110R', 'KLX140R',
-      'KLX230R', 'KLX230', 'KLX300', 'KLX300SM', 'KLR650', 'Ninja 400', 'Ninja 500', 'Ninja 650',
+      'KLX230R', 'KLX110R L', 'KLX300', 'KLX140R F', 'KLR650', 'Ninja 400', 'Ninja 500', 'Ninja 650',
       'Ninja 7 Hybrid', 'Ninja ZX-4RR', 'Ninja ZX-6R', 'Ninja ZX-10R', 'Ninja H2', 'Z400', 'Z500', 'Z650',
       'Z900', 'Z900RS', 'Z H2', 'Versys 650', 'Versys 1000', 'Vulcan S', 'Eliminator', 'W800',
     ],
