@@ -11,11 +11,13 @@ import { FakeAppLifecycle } from '../platform/fakes/app_lifecycle';
 import type { SystemBarsStyle, SystemUi } from '../platform/system_ui';
 import { openApp } from '../test/app_under_test';
 import { messageBarProvider } from './message_bar';
+import { DS } from './design/ds';
 
 const optionalUpdate = { status: 200, data: { latestBuild: 3, minBuild: 1, latestVersion: '1.2.0' } };
 
 afterEach(async () => {
   document.documentElement.style.fontSize = '';
+  document.documentElement.style.removeProperty('--qn-text-scale');
   await page.viewport(390, 844);
 });
 
@@ -37,6 +39,26 @@ describe('text size', () => {
     openApp('/nowhere', { session: true, platform: { textScaleFactor: () => factor } });
     await screen.findByText('Page introuvable');
     expect(getComputedStyle(document.documentElement).fontSize).toBe(rootSize);
+  });
+
+  it.each([
+    [2.0, '22.8px', '10.8px'],
+    [0.8, '17.1px', '8.1px'],
+  ])('a text size of %s scales the design-system texts too (title %s, caption %s)', async (factor, title, caption) => {
+    openApp('/nowhere', { session: true, platform: { textScaleFactor: () => factor } });
+    await screen.findByText('Page introuvable');
+    const probe = document.createElement('div');
+    const heading = document.createElement('span');
+    const label = document.createElement('span');
+    Object.assign(heading.style, DS.title(19));
+    Object.assign(label.style, DS.label());
+    probe.append(heading, label);
+    document.body.append(probe);
+    try {
+      expect([getComputedStyle(heading).fontSize, getComputedStyle(label).fontSize]).toEqual([title, caption]);
+    } finally {
+      probe.remove();
+    }
   });
 });
 

@@ -69,6 +69,7 @@ function QuintelAppState() {
 
   useLayoutEffect(() => {
     document.documentElement.style.fontSize = `${16 * textScale}px`;
+    document.documentElement.style.setProperty('--qn-text-scale', String(textScale));
   }, [textScale]);
   useLayoutEffect(() => {
     document.title = APP_TITLE;

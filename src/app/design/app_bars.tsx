@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Fragment, useContext, type CSSProperties, type ReactNode } from 'react';
 import { AppLocalizationsContext } from '../../l10n/gen/app_localizations';
 import { DsColors, type Color } from '../theme/palette';
-import { DsFonts } from '../theme/typography';
+import { DsFonts, textSize } from '../theme/typography';
 import { DS } from './ds';
 import { usePageNav } from './nav_context';
 
@@ -92,7 +92,7 @@ export function QnAppBar({ title, subtitle, leading }: QnAppBarProps) {
   const titleSpacing = leading != null || nav.canPop ? 0 : 16;
   return (
     <AppBarFrame leading={shownLeading} titleSpacing={titleSpacing} className="qn-qn-app-bar">
-      <div role="heading" aria-level={1} style={{ ...oneLine, maxWidth: '100%', fontFamily: DsFonts.sairaCondensed, fontSize: 19, fontWeight: 800, letterSpacing: -0.4, color: DsColors.ink }}>
+      <div role="heading" aria-level={1} style={{ ...oneLine, maxWidth: '100%', fontFamily: DsFonts.sairaCondensed, fontSize: textSize(19), fontWeight: 800, letterSpacing: -0.4, color: DsColors.ink }}>
         {title}
       </div>
       <div style={{ height: 1 }} />
@@ -101,7 +101,7 @@ export function QnAppBar({ title, subtitle, leading }: QnAppBarProps) {
           ...oneLine,
           maxWidth: '100%',
           fontFamily: DsFonts.jetBrainsMono,
-          fontSize: 8,
+          fontSize: textSize(8),
           fontWeight: 700,
           letterSpacing: 1.8,
           color: DsColors.textFaint,

@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { DsColors, sameColor, withOpacity, type Color } from '../theme/palette';
-import { DsFonts } from '../theme/typography';
+import { DsFonts, textSize } from '../theme/typography';
 import { DsSpinner } from './ds_spinner';
 import { useHaptics } from './use_platform';
 
@@ -62,7 +62,7 @@ function ButtonContent({ loading, label, icon, color }: { loading: boolean; labe
         className="qn-button-label"
         style={{
           fontFamily: DsFonts.manrope,
-          fontSize: 14.5,
+          fontSize: textSize(14.5),
           fontWeight: 700,
           letterSpacing: 0.1,
           color,

@@ -1,5 +1,5 @@
 import { DsColors, type Color } from '../theme/palette';
-import { DsFonts } from '../theme/typography';
+import { DsFonts, textSize } from '../theme/typography';
 
 export interface CounterReadoutProps {
   /** Always "km": the unit shown is the fixed " KM". */
@@ -31,7 +31,7 @@ export function CounterReadout({ displayKm, source, size, color }: CounterReadou
     >
       <span
         style={{
-          fontSize: size,
+          fontSize: textSize(size),
           fontWeight: 600,
           letterSpacing: -1.4,
           fontVariantNumeric: 'tabular-nums',
@@ -40,9 +40,9 @@ export function CounterReadout({ displayKm, source, size, color }: CounterReadou
       >
         {String(roundedKm(displayKm))}
       </span>
-      <span style={{ fontSize: 0.3 * size, fontWeight: 500, letterSpacing: 1.4, color: DsColors.textFaint }}>{' KM'}</span>
+      <span style={{ fontSize: textSize(0.3 * size), fontWeight: 500, letterSpacing: 1.4, color: DsColors.textFaint }}>{' KM'}</span>
       {source !== 'manual' && (
-        <span style={{ fontSize: 0.26 * size, fontWeight: 400, letterSpacing: 0, color: DsColors.textFaint }}>
+        <span style={{ fontSize: textSize(0.26 * size), fontWeight: 400, letterSpacing: 0, color: DsColors.textFaint }}>
           {'  (estimé)'}
         </span>
       )}

@@ -3,19 +3,20 @@ import { DS, dsTitleSpacing } from './ds';
 import { MotoImage } from './moto_image';
 import { roundedKm } from './counter_readout';
 import { DsColors } from '../theme/palette';
+import { textSize } from '../theme/typography';
 
 describe('text styles', () => {
   it('DS.label() with no arguments is JetBrains Mono 9, spacing 1.4, faint, bold', () => {
-    expect(DS.label()).toMatchObject({ fontSize: 9, letterSpacing: 1.4, color: DsColors.textFaint, fontWeight: 700 });
+    expect(DS.label()).toMatchObject({ fontSize: textSize(9), letterSpacing: 1.4, color: DsColors.textFaint, fontWeight: 700 });
     expect(DS.label().fontFamily).toMatch(/^'JetBrains Mono'/);
   });
 
   it('DS.label takes colour, size and spacing', () => {
-    expect(DS.label({ color: DsColors.orange, size: 8, spacing: 1.8 })).toMatchObject({ fontSize: 8, letterSpacing: 1.8, color: DsColors.orange });
+    expect(DS.label({ color: DsColors.orange, size: 8, spacing: 1.8 })).toMatchObject({ fontSize: textSize(8), letterSpacing: 1.8, color: DsColors.orange });
   });
 
   it('DS.title is Saira Condensed 800 at the given size, ink unless told', () => {
-    expect(DS.title(26)).toMatchObject({ fontSize: 26, fontWeight: 800, letterSpacing: -0.4, color: DsColors.ink });
+    expect(DS.title(26)).toMatchObject({ fontSize: textSize(26), fontWeight: 800, letterSpacing: -0.4, color: DsColors.ink });
     expect(DS.title(19, { color: DsColors.green }).color).toBe(DsColors.green);
     expect(DS.title(19).fontFamily).toMatch(/^'Saira Condensed'/);
   });

@@ -1,5 +1,5 @@
 import { withOpacity, type Color } from '../theme/palette';
-import { DsFonts } from '../theme/typography';
+import { DsFonts, textSize } from '../theme/typography';
 
 export interface DsChipProps {
   label: string;
@@ -34,7 +34,7 @@ export function DsChip({ label, color, dot = false }: DsChipProps) {
           style={{ width: 6, height: 6, borderRadius: '50%', background: color, marginRight: 5, flex: 'none' }}
         />
       )}
-      <span style={{ fontFamily: DsFonts.jetBrainsMono, fontSize: 8.5, fontWeight: 800, letterSpacing: 0.8, color }}>
+      <span style={{ fontFamily: DsFonts.jetBrainsMono, fontSize: textSize(8.5), fontWeight: 800, letterSpacing: 0.8, color }}>
         {label}
       </span>
     </span>

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { DsColors, type Color } from '../theme/palette';
-import { DsFonts } from '../theme/typography';
+import { DsFonts, textSize } from '../theme/typography';
 
 /** One item of the floating bottom bar. */
 export interface DsNavSpec {
@@ -69,7 +69,7 @@ export function DsCockpitNav({ items, accent }: DsCockpitNavProps) {
               <span
                 style={{
                   fontFamily: DsFonts.jetBrainsMono,
-                  fontSize: 9,
+                  fontSize: textSize(9),
                   letterSpacing: 1.4,
                   fontWeight: item.selected ? 700 : 500,
                   color: tint,

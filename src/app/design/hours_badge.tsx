@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { pencil, shieldCheckmark, trendingUp } from 'ionicons/icons';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { DsColors, withOpacity, type Color } from '../theme/palette';
-import { DsFonts } from '../theme/typography';
+import { DsFonts, textSize } from '../theme/typography';
 
 export interface HoursBadgeLook {
   text: string;
@@ -41,7 +41,7 @@ export function HoursBadge({ hoursSource }: { hoursSource: string | null | undef
       }}
     >
       <IonIcon icon={look.icon} aria-hidden="true" style={{ fontSize: 11, color: look.color, marginRight: 5, flex: 'none' }} />
-      <span style={{ fontFamily: DsFonts.jetBrainsMono, fontSize: 8.5, fontWeight: 800, letterSpacing: 0.8, color: look.color }}>
+      <span style={{ fontFamily: DsFonts.jetBrainsMono, fontSize: textSize(8.5), fontWeight: 800, letterSpacing: 0.8, color: look.color }}>
         {look.text}
       </span>
     </span>

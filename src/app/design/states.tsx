@@ -2,7 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircleOutline, refresh } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { DsColors, withOpacity } from '../theme/palette';
-import { DsFonts } from '../theme/typography';
+import { DsFonts, textSize } from '../theme/typography';
 import { assetUrl } from './brand_assets';
 import { DS } from './ds';
 import { DsSpinner } from './ds_spinner';
@@ -81,7 +81,7 @@ function StateButton({ className, onPressed, style, children }: { className: str
   );
 }
 
-const buttonText: CSSProperties = { fontFamily: DsFonts.manrope, fontSize: 14.5, fontWeight: 700, letterSpacing: 0.1 };
+const buttonText: CSSProperties = { fontFamily: DsFonts.manrope, fontSize: textSize(14.5), fontWeight: 700, letterSpacing: 0.1 };
 
 /** An image asset tinted in one colour (the bike glyph on the orange button). */
 function TintedAsset({ asset, size, color }: { asset: string; size: number; color: string }) {
@@ -121,7 +121,7 @@ export function EmptyState({ icon, title, message, cta, secondaryCta }: EmptySta
         {title}
       </div>
       <div style={{ height: 8 }} />
-      <div style={{ fontSize: 13.5, lineHeight: 1.45, color: DsColors.textMuted, textAlign: 'center' }}>{message}</div>
+      <div style={{ fontSize: textSize(13.5), lineHeight: 1.45, color: DsColors.textMuted, textAlign: 'center' }}>{message}</div>
       {cta && (
         <>
           <div style={{ height: 20 }} />
@@ -163,7 +163,7 @@ export function EmptyState({ icon, title, message, cta, secondaryCta }: EmptySta
             }}
           >
             <IonIcon icon={secondaryCta.icon} aria-hidden="true" style={{ fontSize: 18, color: DsColors.ink }} />
-            <span style={{ fontFamily: DsFonts.manrope, fontSize: 14, fontWeight: 600, marginLeft: 8 }}>{secondaryCta.label}</span>
+            <span style={{ fontFamily: DsFonts.manrope, fontSize: textSize(14), fontWeight: 600, marginLeft: 8 }}>{secondaryCta.label}</span>
           </StateButton>
         </>
       )}
@@ -189,7 +189,7 @@ export function ErrorStateView({ message, onRetry }: { message: string; onRetry:
         Erreur
       </div>
       <div style={{ height: 6 }} />
-      <div style={{ fontSize: 13, lineHeight: 1.45, color: DsColors.textMuted, textAlign: 'center', overflowWrap: 'anywhere' }}>
+      <div style={{ fontSize: textSize(13), lineHeight: 1.45, color: DsColors.textMuted, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {message}
       </div>
       <div style={{ height: 16 }} />
@@ -207,7 +207,7 @@ export function ErrorStateView({ message, onRetry }: { message: string; onRetry:
         }}
       >
         <IonIcon icon={refresh} aria-hidden="true" style={{ fontSize: 18, color: DsColors.ink }} />
-        <span style={{ fontFamily: DsFonts.manrope, fontSize: 14, fontWeight: 600, letterSpacing: 0.1, marginLeft: 8 }}>Réessayer</span>
+        <span style={{ fontFamily: DsFonts.manrope, fontSize: textSize(14), fontWeight: 600, letterSpacing: 0.1, marginLeft: 8 }}>Réessayer</span>
       </StateButton>
     </div>
   );

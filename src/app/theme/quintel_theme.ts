@@ -1,6 +1,6 @@
 import { iosTransitionAnimation, isPlatform, mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { DsColors, argbOf, colorFromArgb, paletteCssVariables, type Color } from './palette';
-import { DsFonts, textRoleClass, textRoles, type TextRole, type TextRoleName } from './typography';
+import { DsFonts, textRoleClass, textRoles, textSize, type TextRole, type TextRoleName } from './typography';
 
 export type IonicConfig = NonNullable<Parameters<typeof setupIonicReact>[0]>;
 
@@ -60,6 +60,8 @@ function toolkitVariables(): Record<string, string> {
     '--qn-font-title': DsFonts.sairaCondensed,
     '--qn-font-body': DsFonts.manrope,
     '--qn-font-mono': DsFonts.jetBrainsMono,
+    // The rider's text size; the root component sets the clamped value on the page root.
+    '--qn-text-scale': '1',
     '--ion-toolbar-background': DsColors.background,
     '--ion-toolbar-color': DsColors.ink,
     '--ion-item-background': DsColors.background,
@@ -76,7 +78,7 @@ function textRoleRule(name: TextRoleName): string {
   const r: TextRole = textRoles[name];
   const decl = [
     `font-family: ${r.fontFamily}`,
-    `font-size: ${r.fontSize}px`,
+    `font-size: ${textSize(r.fontSize)}`,
     r.fontWeight !== undefined ? `font-weight: ${r.fontWeight}` : null,
     r.letterSpacing !== undefined ? `letter-spacing: ${r.letterSpacing}px` : null,
     r.lineHeight !== undefined ? `line-height: ${r.lineHeight}` : null,

@@ -11,6 +11,14 @@ export const DsFonts = {
   jetBrainsMono: "'JetBrains Mono', ui-monospace, 'SFMono-Regular', Menlo, monospace",
 } as const;
 
+/**
+ * A text size given in the design's pixels, as a CSS length that follows the rider's text size
+ * (the clamped scale the root sets in --qn-text-scale). Icons and spacing keep their pixel sizes.
+ */
+export function textSize(px: number): string {
+  return `calc(${px}px * var(--qn-text-scale, 1))`;
+}
+
 export interface TextRole {
   fontFamily: string;
   fontSize: number;
@@ -39,7 +47,7 @@ export function textRoleStyle(name: TextRoleName): CSSProperties {
   const r: TextRole = textRoles[name];
   return {
     fontFamily: r.fontFamily,
-    fontSize: r.fontSize,
+    fontSize: textSize(r.fontSize),
     fontWeight: r.fontWeight,
     letterSpacing: r.letterSpacing,
     lineHeight: r.lineHeight,

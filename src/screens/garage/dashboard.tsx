@@ -10,7 +10,7 @@ import { AppLocalizationsContext, useAppLocalizations, type AppLocalizations } f
 import { DS } from '../../app/design/ds';
 import { Eyebrow } from '../../app/design/eyebrow';
 import { DsColors, withOpacity } from '../../app/theme/palette';
-import { DsFonts } from '../../app/theme/typography';
+import { DsFonts, textSize } from '../../app/theme/typography';
 
 /**
  * The rider's bikes, kept for the whole run once read. No screen watches it; the new-bike
@@ -112,7 +112,7 @@ function AddMotoSheet({ onGo, onRemoved }: { onGo: (path: string) => void; onRem
             background: 'transparent',
             color: DsColors.textSecondary,
             fontFamily: DsFonts.manrope,
-            fontSize: 14,
+            fontSize: textSize(14),
             fontWeight: 600,
             cursor: 'pointer',
             position: 'relative',
@@ -176,11 +176,11 @@ function AddMotoOption({ title, body, action, onTap, featured = false }: AddMoto
         </span>
       )}
       <span style={{ display: 'block', ...DS.title(17), lineHeight: 1.15 }}>{title}</span>
-      <span style={{ display: 'block', marginTop: 6, fontFamily: DsFonts.manrope, fontSize: 13, lineHeight: 1.45, color: DsColors.textMuted }}>
+      <span style={{ display: 'block', marginTop: 6, fontFamily: DsFonts.manrope, fontSize: textSize(13), lineHeight: 1.45, color: DsColors.textMuted }}>
         {body}
       </span>
       <span style={{ display: 'flex', alignItems: 'center', marginTop: 12, color: actionColor }}>
-        <span style={{ fontFamily: DsFonts.manrope, fontSize: 14, fontWeight: 700 }}>{action}</span>
+        <span style={{ fontFamily: DsFonts.manrope, fontSize: textSize(14), fontWeight: 700 }}>{action}</span>
         <IonIcon icon={arrowForward} aria-hidden="true" style={{ marginLeft: 6, fontSize: 16, color: actionColor }} />
       </span>
       <IonRippleEffect />

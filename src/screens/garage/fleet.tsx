@@ -15,7 +15,7 @@ import { HoursBadge } from '../../app/design/hours_badge';
 import { EmptyState } from '../../app/design/states';
 import { useHaptics } from '../../app/design/use_platform';
 import { DsColors, withOpacity } from '../../app/theme/palette';
-import { DsFonts } from '../../app/theme/typography';
+import { DsFonts, textSize } from '../../app/theme/typography';
 import type { AppRouter } from '../../app/router/app_router';
 import { useAppRouter } from '../../app/router/use_router';
 import { BanniereMiseAJourFirmware } from '../shared/firmware_update_banner';
@@ -142,7 +142,7 @@ function AddButton({ onTap }: { onTap: () => void }) {
         background: DsColors.orange,
         color: DsColors.onOrange,
         fontFamily: DsFonts.manrope,
-        fontSize: 13,
+        fontSize: textSize(13),
         fontWeight: 700,
         cursor: 'pointer',
         position: 'relative',
@@ -255,9 +255,9 @@ function HoursReadout({ hours }: { hours: number }) {
   const { whole, decimal } = splitHours(hours);
   return (
     <div className="qn-hours-readout" style={{ fontFamily: DsFonts.jetBrainsMono, whiteSpace: 'pre', lineHeight: 0.95 }}>
-      <span style={{ fontSize: 34, fontWeight: 600, letterSpacing: -1.4, color: DsColors.ink }}>{whole}</span>
-      <span style={{ fontSize: 20, fontWeight: 500, color: DsColors.textFaint }}>{`.${decimal}`}</span>
-      <span style={{ fontSize: 14, fontWeight: 500, color: DsColors.textFaint }}>{' h'}</span>
+      <span style={{ fontSize: textSize(34), fontWeight: 600, letterSpacing: -1.4, color: DsColors.ink }}>{whole}</span>
+      <span style={{ fontSize: textSize(20), fontWeight: 500, color: DsColors.textFaint }}>{`.${decimal}`}</span>
+      <span style={{ fontSize: textSize(14), fontWeight: 500, color: DsColors.textFaint }}>{' h'}</span>
     </div>
   );
 }

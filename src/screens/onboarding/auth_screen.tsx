@@ -8,6 +8,7 @@ import { forgotPasswordPath, submitAuth } from './auth_actions';
 import { EmailField, MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
 import { DS, Eyebrow, PrimaryButton, QuintelWordmark } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
+import { textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
 
 const { background, orange } = DsColors;
@@ -102,7 +103,7 @@ export function AuthScreen() {
                   role="checkbox"
                   aria-checked={rememberMe}
                   onClick={() => setRememberMe(!rememberMe)}
-                  style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 8, color: DsColors.textSecondary, fontSize: 13 }}
+                  style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 8, color: DsColors.textSecondary, fontSize: textSize(13) }}
                 >
                   <span
                     aria-hidden="true"
@@ -117,7 +118,7 @@ export function AuthScreen() {
                       background: rememberMe ? orange : background,
                       border: `1px solid ${rememberMe ? orange : DsColors.outlineBorder}`,
                       color: DsColors.onOrange,
-                      fontSize: 12,
+                      fontSize: textSize(12),
                       fontWeight: 800,
                     }}
                   >
@@ -128,7 +129,7 @@ export function AuthScreen() {
                 <button
                   type="button"
                   onClick={() => void router.push(forgotPasswordPath(email))}
-                  style={{ ...plainButton, color: orange, fontSize: 13, fontWeight: 700 }}
+                  style={{ ...plainButton, color: orange, fontSize: textSize(13), fontWeight: 700 }}
                 >
                   {l10n.pick('Mot de passe oublié ?', 'Forgot password?')}
                 </button>
@@ -146,7 +147,7 @@ export function AuthScreen() {
               onPressed={() => void submit()}
             />
           </div>
-          <button type="button" onClick={switchMode} style={{ ...plainButton, alignSelf: 'center', marginTop: 14, color: DsColors.textSecondary, fontSize: 13.5 }}>
+          <button type="button" onClick={switchMode} style={{ ...plainButton, alignSelf: 'center', marginTop: 14, color: DsColors.textSecondary, fontSize: textSize(13.5) }}>
             {isLogin
               ? l10n.pick('Pas de compte ? Créer un compte.', 'No account yet? Create one.')
               : l10n.pick('Déjà un compte ? Se connecter.', 'Already have an account? Log in.')}

@@ -8,7 +8,7 @@ import { addressError, requestResetCode, resetInputError, submitNewPassword } fr
 import { EmailField, MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
 import { DS, PrimaryButton, contextAppBar } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
-import { textRoleStyle } from '../../app/theme/typography';
+import { textRoleStyle, textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
 import { messageBarProvider } from '../../app/message_bar';
 
@@ -132,7 +132,7 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
                   setStep(0);
                   setError(null);
                 }}
-                style={{ ...plainButton, color: DsColors.textSecondary, fontSize: 13.5, opacity: busy ? 0.5 : 1 }}
+                style={{ ...plainButton, color: DsColors.textSecondary, fontSize: textSize(13.5), opacity: busy ? 0.5 : 1 }}
               >
                 {l10n.pick('Renvoyer un code', 'Resend a code')}
               </button>

@@ -5,7 +5,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_l
 import { screenBody, type IntroPicture } from './intro_illustrations';
 import { DsChip, PrimaryButton, QuintelWordmark } from '../../app/design';
 import { DsColors, withOpacity } from '../../app/theme/palette';
-import { DsFonts, textRoleStyle } from '../../app/theme/typography';
+import { DsFonts, textRoleStyle, textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
 
 const { orange, green, blue } = DsColors;
@@ -219,7 +219,7 @@ export function IntroScreen() {
                 color: DsColors.textSecondary,
                 fontFamily: DsFonts.jetBrainsMono,
                 fontWeight: 700,
-                fontSize: 11,
+                fontSize: textSize(11),
                 letterSpacing: 1.6,
               }}
             >
@@ -334,7 +334,7 @@ function _ScreenCard({ slide, l10n }: { slide: _IntroSlide; l10n: AppLocalizatio
           fontFamily: DsFonts.sairaCondensed,
           fontStyle: 'italic',
           fontWeight: 800,
-          fontSize: 150,
+          fontSize: textSize(150),
           lineHeight: 1,
           color: 'transparent',
           WebkitTextStroke: `1px ${withOpacity(slide.accent, 0.16)}`,

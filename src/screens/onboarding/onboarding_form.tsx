@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { DS } from '../../app/design';
 import { DsColors, withOpacity } from '../../app/theme/palette';
-import { DsFonts } from '../../app/theme/typography';
+import { DsFonts, textSize } from '../../app/theme/typography';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import './onboarding_form.css';
 
@@ -76,7 +76,7 @@ export function MessageBox({ text }: { text: string }) {
         border: `1px solid ${withOpacity(DsColors.red, 0.4)}`,
         color: DsColors.red,
         fontFamily: DsFonts.manrope,
-        fontSize: 13.5,
+        fontSize: textSize(13.5),
         lineHeight: 1.4,
       }}
     >

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
 import { httpClientProvider, type Store } from '../../core/container';
 import { DsColors, withOpacity } from '../../app/theme/palette';
-import { DsFonts } from '../../app/theme/typography';
+import { DsFonts, textSize } from '../../app/theme/typography';
 import { DS } from '../../app/design/ds';
 import { useHaptics } from '../../app/design/use_platform';
 import { useAppRouter } from '../../app/router/use_router';
@@ -93,7 +93,7 @@ export function BanniereMiseAJourFirmware() {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...DS.title(15) }}>{title}</div>
         <div style={{ height: 2 }} />
-        <div style={{ fontFamily: DsFonts.manrope, fontSize: 12.5, lineHeight: 1.4, color: DsColors.textSecondary }}>{text}</div>
+        <div style={{ fontFamily: DsFonts.manrope, fontSize: textSize(12.5), lineHeight: 1.4, color: DsColors.textSecondary }}>{text}</div>
       </div>
     </CarteMiseAJour>
   );

@@ -19,7 +19,7 @@ import { BleSmpUpdateManagers, type SmpUpdateManagers } from '../../tag/smp/upda
 import { smpServiceUuid } from '../../tag/smp/smp_transport';
 import { tagServiceUuid } from '../../tag/ble_tag';
 import { DsColors } from '../../app/theme/palette';
-import { DsFonts } from '../../app/theme/typography';
+import { DsFonts, textSize } from '../../app/theme/typography';
 import { DS } from '../../app/design/ds';
 import { contextAppBar } from '../../app/design/app_bars';
 import { PrimaryButton } from '../../app/design/buttons';
@@ -187,14 +187,14 @@ function Disponible({ update, onStart }: { update: MiseAJourDisponible; onStart:
         {`Version ${update.version}`}
       </div>
       {update.releaseNotes !== undefined && (
-        <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: 14, lineHeight: 1.5, color: DsColors.textSecondary, whiteSpace: 'pre-line' }}>
+        <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: textSize(14), lineHeight: 1.5, color: DsColors.textSecondary, whiteSpace: 'pre-line' }}>
           {update.releaseNotes}
         </p>
       )}
-      <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: 14, lineHeight: 1.5, color: DsColors.ink }}>
+      <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: textSize(14), lineHeight: 1.5, color: DsColors.ink }}>
         Garde le téléphone près du boîtier pendant toute la mise à jour, et ne quitte pas cet écran. Le transfert prend quelques minutes.
       </p>
-      <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: 12, lineHeight: 1.45, color: DsColors.textMuted }}>
+      <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: textSize(12), lineHeight: 1.45, color: DsColors.textMuted }}>
         Si la mise à jour échoue, le boîtier revient tout seul à sa version précédente — il ne peut pas rester bloqué.
       </p>
       <div style={{ height: 4 }} />
@@ -228,7 +228,7 @@ function Progression({ event, onRetry }: { event: ProgressionMiseAJour; onRetry:
       </div>
       {bar && <div style={{ width: '100%', maxWidth: 320, marginTop: 16, '--progress-background': DsColors.orange } as CSSProperties}>{bar}</div>}
       {message !== undefined && (
-        <p style={{ margin: '16px 0 0', fontFamily: DsFonts.manrope, fontSize: 14, lineHeight: 1.45, color: DsColors.textSecondary, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        <p style={{ margin: '16px 0 0', fontFamily: DsFonts.manrope, fontSize: textSize(14), lineHeight: 1.45, color: DsColors.textSecondary, textAlign: 'center', overflowWrap: 'anywhere' }}>
           {message}
         </p>
       )}
@@ -248,7 +248,7 @@ function Message({ titre, texte, action }: { titre: string; texte: string; actio
       <div role="heading" aria-level={2} style={DS.title(22)}>
         {titre}
       </div>
-      <p style={{ margin: '10px 0 20px', fontFamily: DsFonts.manrope, fontSize: 14, lineHeight: 1.45, color: DsColors.textMuted, textAlign: 'center', overflowWrap: 'anywhere' }}>
+      <p style={{ margin: '10px 0 20px', fontFamily: DsFonts.manrope, fontSize: textSize(14), lineHeight: 1.45, color: DsColors.textMuted, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {texte}
       </p>
       <div style={{ width: '100%', maxWidth: 320 }}>{action}</div>
@@ -273,7 +273,7 @@ function PlainButton({ label, onPress }: { label: string; onPress: () => void })
         background: 'transparent',
         color: DsColors.textSecondary,
         fontFamily: DsFonts.manrope,
-        fontSize: 14.5,
+        fontSize: textSize(14.5),
         fontWeight: 700,
         cursor: 'pointer',
       }}

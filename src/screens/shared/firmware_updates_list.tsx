@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import type { CSSProperties } from 'react';
 import { DsColors } from '../../app/theme/palette';
-import { DsFonts } from '../../app/theme/typography';
+import { DsFonts, textSize } from '../../app/theme/typography';
 import { DS } from '../../app/design/ds';
 import { contextAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
@@ -56,7 +56,7 @@ function Liste({ list }: { list: readonly MiseAJourEnAttente[] }) {
         {list.length === 1 ? '1 boîtier à mettre à jour' : `${list.length} boîtiers à mettre à jour`}
       </div>
       <div style={{ height: 8 }} />
-      <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: 13.5, lineHeight: 1.45, color: DsColors.textMuted }}>
+      <p style={{ margin: 0, fontFamily: DsFonts.manrope, fontSize: textSize(13.5), lineHeight: 1.45, color: DsColors.textMuted }}>
         Chaque boîtier se met à jour séparément, en Bluetooth. Tu dois être à côté de la moto concernée, moteur éteint, et rester sur l’écran pendant le
         transfert. Tu peux les faire un par un, quand tu passes près de chaque moto — cette liste garde le compte.
       </p>
@@ -88,7 +88,7 @@ function LigneBoitier({ maj }: { maj: MiseAJourEnAttente }) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={DS.title(16)}>{maj.motoNom || 'Moto sans surnom'}</div>
         <div style={{ height: 3 }} />
-        <div style={{ fontFamily: DsFonts.jetBrainsMono, fontSize: 11.5, color: DsColors.textMuted, overflowWrap: 'anywhere' }}>{ligneVersion(maj)}</div>
+        <div style={{ fontFamily: DsFonts.jetBrainsMono, fontSize: textSize(11.5), color: DsColors.textMuted, overflowWrap: 'anywhere' }}>{ligneVersion(maj)}</div>
       </div>
     </CarteMiseAJour>
   );
