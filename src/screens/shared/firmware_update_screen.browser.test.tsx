@@ -123,9 +123,16 @@ describe('the update', () => {
     const pending = new QueryObserver(s.harness.app.queryClient, misesAJourFirmwareProvider(s.harness.app.store));
     const stop = pending.subscribe(() => undefined);
     await waitFor(() => expect(s.server.urls()).toContain('/api/tags/firmware-updates'));
+    // A fast machine can finish the transfer between two polls of findByText: record every text shown.
+    const shown = new Set<string>();
+    const watch = new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"], p')) shown.add(el.textContent ?? '');
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
     await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
-    expect(await dom.findByText(/^Transfert vers le boîtier — \d+ %$/)).toBeTruthy();
     expect(await dom.findByText('Mise à jour terminée', {}, { timeout: 10_000 })).toBeTruthy();
+    watch.disconnect();
+    expect([...shown].some((t) => /^Transfert vers le boîtier — \d+ %$/.test(t))).toBe(true);
     expect(dom.getByText('Boîtier mis à jour en 2.2.0.')).toBeTruthy();
     await waitFor(() => expect(s.server.urls('POST')).toEqual(['/api/tags/QTAG-1A2B/firmware/applied']));
     expect(s.server.requests.find((r) => r.method === 'POST')?.body).toEqual({ version: '2.2.0' });
