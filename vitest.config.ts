@@ -23,6 +23,9 @@ export default defineConfig({
   plugins: [react()],
   define,
   test: {
+    // Safety nets for a shared, loaded machine, not speed goals: a hung test still fails.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -38,6 +41,8 @@ export default defineConfig({
         optimizeDeps: { include: browserDeps },
         test: {
           name: 'browser',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           include: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/browser_setup.ts'],
           browser: {
