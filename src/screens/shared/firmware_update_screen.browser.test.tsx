@@ -191,7 +191,7 @@ describe('the update', () => {
   it('abandons the transfer when the rider leaves the screen', async () => {
     const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'QTAG-1A2B' });
     s.server.check = await s.server.available();
-    s.boot!.processingMs = 20;
+    s.boot!.processingMs = 60; // a transfer of about a second, long enough to leave in the middle
     const shown = s.mount();
     await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
     await dom.findByText(/^Transfert vers le boîtier — \d+ %$/);
