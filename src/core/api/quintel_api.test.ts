@@ -168,9 +168,27 @@ describe('uploads', () => {
     expect(sent.body.match(/; name="/g)).toHaveLength(1);
   });
 
+  it.each<[string, ScriptedReply]>([
+    ['an empty object', json(200, {})],
+    ['no content', { status: 204 }],
+    ['an empty body', { status: 201, body: '' }],
+    ['a list', json(201, [{ id: 'ph_1' }])],
+  ])('a maintenance photo upload answered with %s succeeds: its reply is not read', async (_label, reply) => {
+    replies['/api/events/evt_2/photos'] = reply;
+    localFiles.put('/data/cache/IMG_002.jpg', 'JPEGDATA');
+    await expect(api.uploadEventPhoto('evt_2', '/data/cache/IMG_002.jpg')).resolves.toBeUndefined();
+  });
+
+  it('a refused maintenance photo upload is the mapped failure', async () => {
+    replies['/api/events/evt_3/photos'] = json(413, { error: { code: 'input.invalid', message: 'Trop gros' } });
+    localFiles.put('/data/cache/IMG_003.jpg', 'JPEGDATA');
+    await expect(api.uploadEventPhoto('evt_3', '/data/cache/IMG_003.jpg')).rejects.toMatchObject({ code: 'input.invalid' });
+  });
+
   it.each<[string, ScriptedReply, string | (new (...args: never[]) => Error)]>([
     ['the new address', json(200, { avatarUrl: '/files/a.png' }), '/files/a.png'],
     ['a plain error without an address', json(200, { avatarUrl: null }), TypeError],
+    ['a plain error for a reply that is not an object', json(200, ['/files/a.png']), TypeError],
     ['the mapped failure', json(413, { error: { code: 'input.invalid', message: 'Trop gros' } }), QuintelError],
   ])('the avatar upload gives %s', async (_label, reply, outcome) => {
     replies['/api/me/avatar'] = reply;

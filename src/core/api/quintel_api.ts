@@ -60,22 +60,27 @@ export class QuintelApi {
 
   async uploadAvatar(localPath: string): Promise<string> {
     const reply = await this._upload('/api/me/avatar', localPath);
-    const url = reply.avatarUrl;
+    const url = isJsonObject(reply) ? reply.avatarUrl : undefined;
     if (typeof url !== 'string') throw new TypeError('avatar reply has no avatarUrl');
     return url;
   }
 
+  /** The reply is not read: a stored photo is never reported as failed because of its reply's body. */
   async uploadEventPhoto(eventId: string, localPath: string): Promise<void> {
     await this._upload(apiPath`/api/events/${eventId}/photos`, localPath);
   }
 
-  private async _upload(path: string, localPath: string): Promise<JsonMap> {
+  private async _upload(path: string, localPath: string): Promise<unknown> {
     const name = localPath.slice(localPath.lastIndexOf('/') + 1);
     const bytes = await this.localFiles.read(localPath);
     const form = new FormData();
     // A bare Blob carries no content type of its own, as the upload contract wants.
     form.append('file', new Blob([bytes]), name);
-    return this._send({ method: 'POST', url: path, data: form });
+    try {
+      return (await this.httpClient.request({ method: 'POST', url: path, data: form })).data;
+    } catch (error) {
+      throw isAxiosError(error) ? this._mapError(error) : error;
+    }
   }
 
   // ---- request helpers (for the endpoint methods) ----
