@@ -7,8 +7,9 @@ export function apiPath(strings: TemplateStringsArray, ...values: ReadonlyArray<
   let out = strings[0];
   values.forEach((v, i) => {
     const text = String(v);
-    // Escaping leaves dots alone, and URL parsing resolves a "." or ".." segment (even as %2E).
-    if (text === '.' || text === '..') throw new TypeError(`"${text}" is not a valid id`);
+    // Escaping leaves dots alone, and URL parsing resolves a "." or ".." segment (even as %2E);
+    // an empty id would turn "/api/groups/{id}" into the list of groups.
+    if (text === '' || text === '.' || text === '..') throw new TypeError(`"${text}" is not a valid id`);
     out += encodeURIComponent(text) + strings[i + 1];
   });
   return out;

@@ -183,7 +183,7 @@ describe('inserted ids stay inside their path segment', () => {
     expect(server.requestLog.map((r) => [r.method, r.url])).toEqual([[method, url]]);
   });
 
-  it.each(['.', '..'])('refuses the id "%s" before any request', async (id) => {
+  it.each(['', '.', '..'])('refuses the id "%s" before any request', async (id) => {
     await expect(api.getMoto(id)).rejects.toThrow(TypeError);
     await expect(api.addManualHours(id, { sessionEnd: end, sessionStart: start, deltaHours: 1 })).rejects.toThrow(TypeError);
     expect(server.requestLog).toEqual([]);

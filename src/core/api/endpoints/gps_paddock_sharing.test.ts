@@ -137,6 +137,17 @@ describe('requests of the GPS, paddock, sharing and hand-over methods', () => {
   });
 
   it.each([
+    ['getGroup', (a: QuintelApi) => a.getGroup('')],
+    ['deleteGroup', (a: QuintelApi) => a.deleteGroup('')],
+    ['removeFriend', (a: QuintelApi) => a.removeFriend('')],
+    ['kickGroupMember', (a: QuintelApi) => a.kickGroupMember('grp_1', '')],
+  ])('%s refuses an empty id, which would name another endpoint, before any request', async (_name, call) => {
+    const { api, requests } = recordingApi();
+    await expect(call(api)).rejects.toThrow(TypeError);
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
     ['antiTheftRidingMode', (a: QuintelApi) => a.antiTheftRidingMode('moto_oyster', 12.5)],
     ['moveTrackerToNewMoto', (a: QuintelApi) => a.moveTrackerToNewMoto({ brand: 'KTM', model: '300 EXC', ktagId: 'QTAG-8B12', year: 2025.5 })],
   ])('%s refuses a number that is not whole, before any request', async (_name, call) => {
