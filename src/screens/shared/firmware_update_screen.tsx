@@ -125,12 +125,12 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
         const wanted = ktag.toUpperCase();
         const held = connected.find((d) => central.platformName(d.remoteId).toUpperCase() === wanted);
         if (held) {
+          device = held;
           // The tag link lets go of it; the update connects on its own.
           await central.disconnect(held);
-          device = held;
         }
       } catch {
-        // No list of connected devices: the device is taken by its id.
+        // No list of connected devices, or the device would not let go: the update tries anyway.
       }
       if (!shown.current) return;
       setProgression(new ProgressionMiseAJour(EtapeMiseAJour.verification, 0));
