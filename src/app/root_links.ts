@@ -47,7 +47,7 @@ export function startRootLinks(container: Container, openOutsidePath: OpenOutsid
   const follow = (path: string | null) => {
     if (path !== null && path.startsWith('/')) openOutsidePath(path);
   };
-  const handleWidgetTap = (uri: string | null) => follow(widgetTapRoute(uri));
+  const _handleWidgetTap = (uri: string | null) => follow(widgetTapRoute(uri));
 
   if (!startedOnce.has(container)) {
     startedOnce.add(container);
@@ -63,7 +63,7 @@ export function startRootLinks(container: Container, openOutsidePath: OpenOutsid
         } catch {
           // no launch address on this device
         }
-        handleWidgetTap(launch);
+        _handleWidgetTap(launch);
         try {
           await HomeWidgets.refreshAll(store.get(apiProvider));
         } catch {
@@ -73,10 +73,10 @@ export function startRootLinks(container: Container, openOutsidePath: OpenOutsid
     });
   }
 
-  const clicks = bridge.widgetClicks().subscribe(handleWidgetTap);
+  const _widgetClickSubscription = bridge.widgetClicks().subscribe(_handleWidgetTap);
   const links = store.get(pushDeepLinkProvider).subscribe(follow);
   return () => {
-    clicks.unsubscribe();
+    _widgetClickSubscription.unsubscribe();
     links.unsubscribe();
   };
 }

@@ -298,6 +298,15 @@ describe('signing out', () => {
     ]);
     expect(bridge.updates).toEqual(['QuintelKovinWidgetProvider', 'QuintelKovinMiniWidgetProvider', 'QuintelGpsWidgetProvider']);
   });
+
+  it.each([
+    ['kovin_present', [['gps_present', false]]],
+    ['gps_present', [['kovin_present', false]]],
+  ])('still blanks the other widget when saving %s fails', async (failing, saved) => {
+    bridge.failSaveOf = failing;
+    await expect(HomeWidgets.markAllAbsent()).rejects.toThrow(`cannot save ${failing}`);
+    expect(bridge.saves).toEqual(saved);
+  });
 });
 
 describe('refreshAll against the stand-in server', () => {

@@ -193,12 +193,25 @@ export class HomeWidgets {
     await this._update(GPS_WIDGET_PROVIDER);
   }
 
-  /** Both widgets show no bike: the signed-out rider's bike and position leave the home screen. */
+  /**
+   * Both widgets show no bike: the signed-out rider's bike and position leave the home screen.
+   * Each widget is marked on its own, so a failing save for one still blanks the other.
+   */
   static async markAllAbsent(): Promise<void> {
     if (!this.bridge) return;
-    await this._markAbsent('kovin', KOVIN_WIDGET_PROVIDER);
-    await this._update(KOVIN_MINI_WIDGET_PROVIDER);
-    await this._markAbsent('gps', GPS_WIDGET_PROVIDER);
+    const failures: unknown[] = [];
+    try {
+      await this._markAbsent('kovin', KOVIN_WIDGET_PROVIDER);
+      await this._update(KOVIN_MINI_WIDGET_PROVIDER);
+    } catch (error) {
+      failures.push(error);
+    }
+    try {
+      await this._markAbsent('gps', GPS_WIDGET_PROVIDER);
+    } catch (error) {
+      failures.push(error);
+    }
+    if (failures.length > 0) throw failures[0];
   }
 
   private static async lastArmed(motoId: string): Promise<boolean> {

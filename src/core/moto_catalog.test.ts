@@ -77,6 +77,16 @@ describe('the catalogue', () => {
     for (const [brand, model] of quoted) expect(modelsForBrand(brand)).toContain(model);
   });
 
+  it.each([
+    ['KTM', ['50 SX', '65 SX', '85 SX', '125 SX', '150 SX', '250 SX', '250 SX-F', '350 SX-F', '450 SX-F', '125 EXC', '250 EXC', '300 EXC', '250 EXC-F', '350 EXC-F', '450 EXC-F', '500 EXC-F', 'Freeride 250 F', 'Freeride E-XC', '125 Duke', '390 Duke', '690 Duke', '790 Duke', '890 Duke', '990 Duke', '1290 Super Duke R', '1290 Super Duke GT', 'RC 125', 'RC 390', '690 SMC R', '890 SMT', '390 Adventure', '790 Adventure', '890 Adventure', '890 Adventure R', '1290 Super Adventure S', '1290 Super Adventure R']],
+    ['Beta', ['RR 125', 'RR 200', 'RR 250', 'RR 300', 'RR 250 4T', 'RR 350', 'RR 390', 'RR 430', 'RR 480', 'X-Trainer 250', 'X-Trainer 300', 'EVO 80', 'EVO 125', 'EVO 200', 'EVO 250', 'EVO 300']],
+    ['TM', ['EN 125', 'EN 250', 'EN 300', 'EN 250F', 'EN 450F', 'MX 125', 'MX 250', 'MX 250F', 'MX 450F']],
+    ['Fantic', ['XX 125', 'XX 250', 'XX 300', 'XEF 250', 'XEF 450', 'XX 50', 'Caballero 125', 'Caballero 250', 'Caballero 500', 'Caballero 700']],
+    ['Christini', ['250 AWD', '450 AWD']],
+  ])('carries the %s row exactly, in order', (brand, models) => {
+    expect(modelsForBrand(brand)).toEqual(models);
+  });
+
   it('resolves template codes for 113 of its own models, only for off-road brands', () => {
     let total = 0;
     for (const brand of allBrands()) {

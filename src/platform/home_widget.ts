@@ -26,7 +26,8 @@ type AppPlugin = typeof import('@capacitor/app').App;
 /**
  * The widget bridge over the Capacitor plugin. Its limits, and how the app copes:
  * - It stores texts only: a bool is saved as "true" or "false", and read back as a bool.
- * - Android redraws a provider by its fully qualified class name, the app identifier's package.
+ * - Android redraws a provider by its fully qualified class name, the app identifier's package,
+ *   and only one the plugin was told about: each provider is registered before its first redraw.
  * - It reports no widget launches or taps: the native providers open an address beginning with
  *   `WIDGET_URL_PREFIX`, which reaches the app as an app-URL open (@capacitor/app).
  */
@@ -34,6 +35,7 @@ export class CapacitorHomeWidgetBridge implements HomeWidgetBridge {
   private readonly plugin: Promise<WidgetBridgePlugin> = import('capacitor-widget-bridge').then((m) => m.WidgetBridgePlugin);
   private readonly app: Promise<AppPlugin> = import('@capacitor/app').then((m) => m.App);
   private group = `group.${APP_IDENTIFIER}`;
+  private readonly registered = new Set<string>();
 
   constructor(private readonly os: 'android' | 'ios') {}
 
@@ -53,8 +55,17 @@ export class CapacitorHomeWidgetBridge implements HomeWidgetBridge {
   }
 
   async updateWidget(provider: string): Promise<void> {
-    const ofKind = this.os === 'android' ? `${APP_IDENTIFIER}.${provider}` : provider;
-    await (await this.plugin).reloadTimelines({ ofKind });
+    const plugin = await this.plugin;
+    if (this.os === 'ios') {
+      await plugin.reloadTimelines({ ofKind: provider });
+      return;
+    }
+    const ofKind = `${APP_IDENTIFIER}.${provider}`;
+    if (!this.registered.has(ofKind)) {
+      await plugin.setRegisteredWidgets({ widgets: [...this.registered, ofKind] });
+      this.registered.add(ofKind);
+    }
+    await plugin.reloadTimelines({ ofKind });
   }
 
   async initialLaunchUri(): Promise<string | null> {

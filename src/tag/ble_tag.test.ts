@@ -157,6 +157,19 @@ describe('finding the tag', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it('counts the 11 s wait from the moment the scan started, however long starting took', async () => {
+    const { clock, central, link, addTag } = rig();
+    const tag = addTag({ bonded: false, advertising: true });
+    tag.advertiseAfterMs = 9_000;
+    const start = central.startScan.bind(central);
+    // As when the first scan waits on the rider's answer to the Bluetooth permission.
+    central.startScan = (settings) => new Promise((resolve) => clock.setTimeout(() => resolve(start(settings)), 5_000));
+    const connecting = link.connect(secret, tagId);
+    expect(await after(clock, 13_999, connecting)).toBe('pending');
+    expect(await after(clock, 1_000 + tag.connectAfterMs, connecting)).toEqual({ value: undefined });
+    expect(tag.state).toBe('connected');
+  });
+
   it('matches at once a device an earlier scan saw, before the new scan clears the list', async () => {
     const { clock, central, link, addTag } = rig();
     const tag = addTag({ bonded: false, advertising: true });

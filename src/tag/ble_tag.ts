@@ -244,9 +244,11 @@ export class BleTagDevice implements TagRepository {
         }
       }
     });
-    const cancelWait = this.clock.setTimeout(() => resolveFound(null), scanWaitMs);
+    let cancelWait = (): void => {};
     try {
       await this.central.startScan({ durationMs: scanDurationMs, scanMode: 'lowLatency', continuousUpdates: false });
+      // Counted from the scan's start: a first scan may wait on the rider's Bluetooth permission.
+      cancelWait = this.clock.setTimeout(() => resolveFound(null), scanWaitMs);
       return await found;
     } finally {
       cancelWait();

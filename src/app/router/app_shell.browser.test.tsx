@@ -62,12 +62,30 @@ describe('tabs', () => {
     expect(paddock.getAttribute('aria-current')).toBe('page');
     const orange = 'rgb(255, 106, 26)';
     expect(getComputedStyle(paddock.querySelector('.qn-shell-tab-label')!).color).toBe(orange);
+    expect(getComputedStyle(paddock.querySelector('.qn-shell-tab-icon')!).color).toBe(orange);
     for (const name of ['GARAGE', 'CARNET', 'STATS']) {
       const tab = screen.getByRole('button', { name });
       expect(tab.getAttribute('aria-current')).toBeNull();
       expect(getComputedStyle(tab.querySelector('.qn-shell-tab-label')!).color).toBe('rgb(86, 90, 99)');
       expect(getComputedStyle(tab.querySelector('.qn-shell-tab-icon')!).color).toBe('rgb(147, 150, 158)');
     }
+  });
+
+  it('floats the bottom bar 12 from the edges: a 64-high card of the surface colour, under a 44-high top bar', async () => {
+    openApp('/garage', { session: true });
+    const bar = (await screen.findByRole('button', { name: 'GARAGE' })).closest('nav')!;
+    const shell = bar.closest('.qn-shell')!.getBoundingClientRect();
+    const box = bar.getBoundingClientRect();
+    const look = getComputedStyle(bar);
+    expect([box.height, box.left - shell.left, shell.right - box.right, shell.bottom - box.bottom]).toEqual([64, 12, 12, 12]);
+    expect([look.backgroundColor, look.borderRadius, look.borderTopWidth, look.borderTopColor, look.boxShadow]).toEqual([
+      'rgb(20, 22, 28)',
+      '14px',
+      '1px',
+      'rgba(255, 255, 255, 0.05)',
+      'none',
+    ]);
+    expect(bar.closest('.qn-shell')!.querySelector('.qn-shell-top')!.getBoundingClientRect().height).toBe(44);
   });
 
   it('goes to the tapped tab after the selection click, also when it is already selected', async () => {

@@ -6,7 +6,7 @@ import {
   SmpGroup,
   SmpOp,
   SmpReassembler,
-  ZephyrBasicCommand,
+  BasicCommand,
   decodePacket,
   encodeHeader,
   smpHeaderLength,
@@ -160,7 +160,7 @@ export class SimulatedSmpBootloader {
       this.clock.setTimeout(() => this.reboot(), 1);
       return {};
     }
-    if (h.group === SmpGroup.zephyrBasic && h.command === ZephyrBasicCommand.eraseStorage && h.op === SmpOp.write) {
+    if (h.group === SmpGroup.basic && h.command === BasicCommand.eraseStorage && h.op === SmpOp.write) {
       if (this.eraseUnsupported) return { rc: 8 };
       this.settingsErased = true;
       return {};

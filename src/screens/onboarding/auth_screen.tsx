@@ -28,7 +28,7 @@ export function AuthScreen() {
   const [error, setError] = useState<string | null>(null);
   const { busy, mounted, run } = useSubmission(setError);
 
-  const submit = () =>
+  const _submit = () =>
     run(async () => {
       const outcome = await submitAuth(api, { isLogin, displayName, email, password, code, showTwofa, rememberMe }, l10n);
       if (!mounted.current) return;
@@ -144,7 +144,7 @@ export function AuthScreen() {
               label={isLogin ? l10n.pick('Se connecter', 'Log in') : l10n.pick('Créer mon compte', 'Create my account')}
               icon={isLogin ? logInOutline : personAddOutline}
               loading={busy}
-              onPressed={() => void submit()}
+              onPressed={() => void _submit()}
             />
           </div>
           <button type="button" onClick={switchMode} style={{ ...plainButton, alignSelf: 'center', marginTop: 14, color: DsColors.textSecondary, fontSize: textSize(13.5) }}>

@@ -28,7 +28,7 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
   const [error, setError] = useState<string | null>(null);
   const { busy, mounted, run } = useSubmission(setError);
 
-  const sendCode = async () => {
+  const _sendCode = async () => {
     const atStart = l10n;
     const refused = addressError(address, atStart);
     if (refused !== null) {
@@ -48,7 +48,7 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
     });
   };
 
-  const reset = async () => {
+  const _reset = async () => {
     const atStart = l10n;
     const refused = resetInputError(code, newPassword, atStart);
     if (refused !== null) {
@@ -113,13 +113,13 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
           {error === null ? null : <MessageBox text={error} />}
           <div style={{ marginTop: 18 }}>
             {step === 0 ? (
-              <PrimaryButton label={l10n.pick('Envoyer le code', 'Send the code')} icon={mailOutline} loading={busy} onPressed={() => void sendCode()} />
+              <PrimaryButton label={l10n.pick('Envoyer le code', 'Send the code')} icon={mailOutline} loading={busy} onPressed={() => void _sendCode()} />
             ) : (
               <PrimaryButton
                 label={l10n.pick('Réinitialiser le mot de passe', 'Reset password')}
                 icon={lockClosedOutline}
                 loading={busy}
-                onPressed={() => void reset()}
+                onPressed={() => void _reset()}
               />
             )}
           </div>

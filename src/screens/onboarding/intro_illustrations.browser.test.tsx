@@ -1,15 +1,15 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { QR_PATTERN, screenBody, type IntroPicture } from './intro_illustrations';
+import { QR_PATTERN, _screenBody, type _Screen } from './intro_illustrations';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 
-function draw(screen: IntroPicture, lang: 'fr' | 'en' = 'fr') {
+function draw(screen: _Screen, lang: 'fr' | 'en' = 'fr') {
   // The card's inner area on a 390-wide phone: 176 high less 12 of padding all round.
-  return render(<div style={{ width: 342, height: 152, display: 'flex' }}>{screenBody(screen, lookupAppLocalizations(lang))}</div>);
+  return render(<div style={{ width: 342, height: 152, display: 'flex' }}>{_screenBody(screen, lookupAppLocalizations(lang))}</div>);
 }
 
 describe('intro pictures', () => {
-  it.each<[IntroPicture, 'fr' | 'en', string[]]>([
+  it.each<[_Screen, 'fr' | 'en', string[]]>([
     ['compteur', 'fr', ['KTM 250 SX-F', '// COMPTEUR CERTIFIÉ', '48.3', 'SCELLÉ', 'Prochaine vidange', 'dans 1.7 h']],
     ['compteur', 'en', ['// CERTIFIED METER', 'SEALED', 'Next oil change', 'in 1.7 h']],
     ['carnet', 'fr', ['// PROCHAINS ENTRETIENS', 'Vidange moteur', 'À VÉRIFIER', 'Kit chaîne', 'URGENT', 'Plaquettes AV', 'À JOUR']],
@@ -65,7 +65,7 @@ describe('intro pictures', () => {
     expect(cy).toBeCloseTo(-0.1 * ((map.height - 14) / 2), 0);
   });
 
-  it.each<IntroPicture>(['compteur', 'carnet', 'gamme', 'antivol', 'paddock', 'profil'])('%s fits the card without overflowing', (screen) => {
+  it.each<_Screen>(['compteur', 'carnet', 'gamme', 'antivol', 'paddock', 'profil'])('%s fits the card without overflowing', (screen) => {
     const { container } = draw(screen);
     const picture = container.querySelector<HTMLElement>(`[data-picture="${screen}"]`)!;
     expect(picture.scrollHeight).toBeLessThanOrEqual(picture.clientHeight + 1);

@@ -6,7 +6,7 @@ import { DsColors } from '../../app/theme/palette';
 import { DsFonts } from '../../app/theme/typography';
 
 /** Which small app screen an intro card pictures. */
-export type IntroPicture = 'compteur' | 'carnet' | 'gamme' | 'antivol' | 'paddock' | 'profil';
+export type _Screen = 'compteur' | 'carnet' | 'gamme' | 'antivol' | 'paddock' | 'profil';
 
 const { orange, green, blue, amber, red, ink, track, well } = DsColors;
 const grey = DsColors.textMuted;
@@ -36,7 +36,7 @@ interface PictureProps {
 }
 
 /** The picture drawn inside an intro slide's card. */
-export function screenBody(screen: IntroPicture, l10n: AppLocalizations): ReactNode {
+export function _screenBody(screen: _Screen, l10n: AppLocalizations): ReactNode {
   switch (screen) {
     case 'compteur':
       return <_Compteur l10n={l10n} />;

@@ -2,7 +2,7 @@ import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointer
 import { IonContent } from '@ionic/react';
 import { arrowForward, arrowForwardCircleOutline } from 'ionicons/icons';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
-import { screenBody, type IntroPicture } from './intro_illustrations';
+import { _screenBody, type _Screen } from './intro_illustrations';
 import { DsChip, PrimaryButton, QuintelWordmark } from '../../app/design';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textRoleStyle, textSize } from '../../app/theme/typography';
@@ -17,7 +17,7 @@ interface _IntroSlide {
   body: string;
   number: string;
   accent: string;
-  screen: IntroPicture;
+  screen: _Screen;
 }
 
 function _buildSlides(l10n: AppLocalizations): _IntroSlide[] {
@@ -342,7 +342,7 @@ function _ScreenCard({ slide, l10n }: { slide: _IntroSlide; l10n: AppLocalizatio
       >
         {slide.number}
       </span>
-      <div style={{ position: 'absolute', inset: 12, display: 'flex' }}>{screenBody(slide.screen, l10n)}</div>
+      <div style={{ position: 'absolute', inset: 12, display: 'flex' }}>{_screenBody(slide.screen, l10n)}</div>
     </div>
   );
 }

@@ -153,6 +153,18 @@ describe('the update', () => {
     expect(log.indexOf('connect AA:BB:CC:00:1A:2B', released)).toBeGreaterThan(released);
   });
 
+  it('still updates the connected device that advertises the tag id when it would not let go', async () => {
+    const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'AA:BB:CC:00:1A:2B', name: 'QTAG-1A2B', connected: true });
+    s.server.check = await s.server.available();
+    const disconnect = s.central.disconnect.bind(s.central);
+    let refusals = 1;
+    s.central.disconnect = (device) => (refusals-- > 0 ? Promise.reject(new Error('GATT busy')) : disconnect(device));
+    s.mount();
+    await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
+    expect(await dom.findByText('Mise à jour terminée', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(s.boot?.runningVersion).toBe('2.2.0');
+  });
+
   it('uses a device whose remote id is the tag id when no connected device advertises it', async () => {
     const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'AA:BB:CC:00:1A:2B', name: 'OTHER' });
     s.server.check = await s.server.available();

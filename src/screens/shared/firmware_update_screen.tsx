@@ -41,7 +41,7 @@ export const serviceMajFirmwareProvider: Atom<ServiceMiseAJourFirmware> = runPro
 const connectionErrorCodes = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
 
 /** The text of a failed check: the server's own message, else the kind of failure, else its text form. */
-export function lisible(error: unknown): string {
+export function _lisible(error: unknown): string {
   if (isAxiosError(error)) {
     const body: unknown = error.response?.data;
     if (body && typeof body === 'object' && !Array.isArray(body)) {
@@ -81,15 +81,15 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   const service = useAtomValue(serviceMajFirmwareProvider);
   const platform = usePlatform();
   const queryClient = useQueryClient();
-  const [result, setResult] = useState<MiseAJourDisponible | PasDeMiseAJour | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [progression, setProgression] = useState<ProgressionMiseAJour | null>(null);
+  const [_result, setResult] = useState<MiseAJourDisponible | PasDeMiseAJour | null>(null);
+  const [_error, setError] = useState<string | null>(null);
+  const [_loading, setLoading] = useState(true);
+  const [_progression, setProgression] = useState<ProgressionMiseAJour | null>(null);
   const shown = useRef(false);
   const run = useRef<Subscription | null>(null);
   const starting = useRef(false);
 
-  const verifier = useCallback(async () => {
+  const _verifier = useCallback(async () => {
     setLoading(true);
     setError(null);
     setProgression(null);
@@ -97,7 +97,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
       const answer = await service.verifier(mv, ktag, v);
       if (shown.current) setResult(answer);
     } catch (e) {
-      if (shown.current) setError(lisible(e));
+      if (shown.current) setError(_lisible(e));
     } finally {
       if (shown.current) setLoading(false);
     }
@@ -105,16 +105,16 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
 
   useEffect(() => {
     shown.current = true;
-    void verifier();
+    void _verifier();
     return () => {
       shown.current = false;
       // Leaving the screen abandons a running transfer.
       run.current?.unsubscribe();
       run.current = null;
     };
-  }, [verifier]);
+  }, [_verifier]);
 
-  const lancer = async (update: MiseAJourDisponible) => {
+  const _lancer = async (update: MiseAJourDisponible) => {
     if (starting.current) return;
     starting.current = true;
     try {
@@ -125,12 +125,12 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
         const wanted = ktag.toUpperCase();
         const held = connected.find((d) => central.platformName(d.remoteId).toUpperCase() === wanted);
         if (held) {
+          device = held;
           // The tag link lets go of it; the update connects on its own.
           await central.disconnect(held);
-          device = held;
         }
       } catch {
-        // No list of connected devices: the device is taken by its id.
+        // No list of connected devices, or the device would not let go: the update tries anyway.
       }
       if (!shown.current) return;
       setProgression(new ProgressionMiseAJour(EtapeMiseAJour.verification, 0));
@@ -154,20 +154,20 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   };
 
   let body: ReactNode = null;
-  if (loading) {
+  if (_loading) {
     body = (
       <div style={centred} role="status" aria-label="Vérification">
         <DsSpinner size={26} color={DsColors.orange} />
       </div>
     );
-  } else if (error !== null) {
-    body = <Message titre="Vérification impossible" texte={error} action={<PrimaryButton label="Réessayer" onPressed={() => void verifier()} />} />;
-  } else if (progression !== null) {
-    body = <Progression event={progression} onRetry={() => void verifier()} />;
-  } else if (result instanceof PasDeMiseAJour) {
-    body = <Message titre="Boîtier à jour" texte={result.raison} action={<PlainButton label="Vérifier à nouveau" onPress={() => void verifier()} />} />;
-  } else if (result instanceof MiseAJourDisponible) {
-    body = <Disponible update={result} onStart={() => void lancer(result)} />;
+  } else if (_error !== null) {
+    body = <_Message titre="Vérification impossible" texte={_error} action={<PrimaryButton label="Réessayer" onPressed={() => void _verifier()} />} />;
+  } else if (_progression !== null) {
+    body = <_Progression event={_progression} onRetry={() => void _verifier()} />;
+  } else if (_result instanceof PasDeMiseAJour) {
+    body = <_Message titre="Boîtier à jour" texte={_result.raison} action={<PlainButton label="Vérifier à nouveau" onPress={() => void _verifier()} />} />;
+  } else if (_result instanceof MiseAJourDisponible) {
+    body = <Disponible update={_result} onStart={() => void _lancer(_result)} />;
   }
 
   return (
@@ -213,7 +213,7 @@ const lignes: Record<EtapeMiseAJour, (percent: number) => string> = {
 };
 
 /** The progress of a run: the step's line, its bar, its message, and a retry after a failure. */
-function Progression({ event, onRetry }: { event: ProgressionMiseAJour; onRetry: () => void }) {
+function _Progression({ event, onRetry }: { event: ProgressionMiseAJour; onRetry: () => void }) {
   const { etape, percent, message } = event;
   const bar =
     etape === EtapeMiseAJour.transfert ? (
@@ -242,7 +242,7 @@ function Progression({ event, onRetry }: { event: ProgressionMiseAJour; onRetry:
 }
 
 /** A title, a centred text under it and an action below, all centred. */
-function Message({ titre, texte, action }: { titre: string; texte: string; action: ReactNode }) {
+function _Message({ titre, texte, action }: { titre: string; texte: string; action: ReactNode }) {
   return (
     <div style={centred}>
       <div role="heading" aria-level={2} style={DS.title(22)}>

@@ -141,8 +141,13 @@ describe('the list', () => {
     expect(s.push).not.toHaveBeenCalled();
   });
 
-  it('says every tag is up to date only when the list came back empty', async () => {
-    open('list', list());
+  it.each<{ what: string; answer: Answer }>([
+    { what: 'an empty list', answer: list() },
+    { what: 'no updates key', answer: { status: 200, data: {} } },
+    { what: 'an empty body', answer: { status: 200, data: '' } },
+    { what: 'a null body', answer: { status: 200, data: null } },
+  ])('says every tag is up to date only when the list came back empty: $what', async ({ answer }) => {
+    open('list', answer);
     expect(await dom.findByText('Tous tes boîtiers sont à jour')).toBeTruthy();
   });
 

@@ -63,7 +63,7 @@ function Liste({ list }: { list: readonly MiseAJourEnAttente[] }) {
       <div style={{ height: 16 }} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         {list.map((m, i) => (
-          <LigneBoitier key={`${m.ktagId}-${i}`} maj={m} />
+          <_LigneBoitier key={`${m.ktagId}-${i}`} maj={m} />
         ))}
       </div>
     </div>
@@ -75,7 +75,7 @@ export function ligneVersion(maj: MiseAJourEnAttente): string {
   return maj.versionInstallee === undefined ? `${maj.ktagId} · vers ${maj.version}` : `${maj.ktagId} · ${maj.versionInstallee} → ${maj.version}`;
 }
 
-function LigneBoitier({ maj }: { maj: MiseAJourEnAttente }) {
+function _LigneBoitier({ maj }: { maj: MiseAJourEnAttente }) {
   return (
     <CarteMiseAJour
       className="qn-firmware-row"

@@ -8,11 +8,11 @@ import { decode, encode } from 'cborg';
 export const SmpOp = { read: 0, readResponse: 1, write: 2, writeResponse: 3 } as const;
 export type SmpOp = (typeof SmpOp)[keyof typeof SmpOp];
 
-export const SmpGroup = { os: 0, image: 1, zephyrBasic: 63 } as const;
+export const SmpGroup = { os: 0, image: 1, basic: 63 } as const;
 
 export const OsCommand = { reset: 5 } as const;
 export const ImageCommand = { state: 0, upload: 1 } as const;
-export const ZephyrBasicCommand = { eraseStorage: 0 } as const;
+export const BasicCommand = { eraseStorage: 0 } as const;
 
 export const smpHeaderLength = 8;
 

@@ -9,7 +9,7 @@ import {
   SmpGroup,
   SmpOp,
   SmpResultError,
-  ZephyrBasicCommand,
+  BasicCommand,
   smpHeaderLength,
   type SmpPayload,
 } from './smp_packet';
@@ -171,7 +171,7 @@ export class SmpImageUpdateManager implements SmpUpdateManager {
       if (settings.eraseAppSettings) {
         this.state('eraseAppSettings');
         try {
-          await client.request(SmpOp.write, SmpGroup.zephyrBasic, ZephyrBasicCommand.eraseStorage, {}, 'effacement des réglages');
+          await client.request(SmpOp.write, SmpGroup.basic, BasicCommand.eraseStorage, {}, 'effacement des réglages');
         } catch (error) {
           // A device without settings storage has nothing to erase.
           if (!(error instanceof SmpResultError && error.notSupported)) throw error;
