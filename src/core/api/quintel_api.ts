@@ -76,11 +76,7 @@ export class QuintelApi {
     const form = new FormData();
     // A bare Blob carries no content type of its own, as the upload contract wants.
     form.append('file', new Blob([bytes]), name);
-    try {
-      return (await this.httpClient.request({ method: 'POST', url: path, data: form })).data;
-    } catch (error) {
-      throw isAxiosError(error) ? this._mapError(error) : error;
-    }
+    return this._request({ method: 'POST', url: path, data: form });
   }
 
   // ---- request helpers (for the endpoint methods) ----
@@ -112,13 +108,16 @@ export class QuintelApi {
   }
 
   private async _send(config: AxiosRequestConfig): Promise<JsonMap> {
-    let data: unknown;
+    return expectJsonObject(await this._request(config), `${config.method} ${config.url}`);
+  }
+
+  /** The reply's body as sent; a refusal becomes a QuintelError. */
+  private async _request(config: AxiosRequestConfig): Promise<unknown> {
     try {
-      data = (await this.httpClient.request(config)).data;
+      return (await this.httpClient.request(config)).data;
     } catch (error) {
       throw isAxiosError(error) ? this._mapError(error) : error;
     }
-    return expectJsonObject(data, `${config.method} ${config.url}`);
   }
 
   /** A missing or null token removes its key, so a reply without tokens ends any older session. */

@@ -44,7 +44,7 @@ export function firmwareScreenPath(motoId: string, ktagId: string): string {
 export async function chargerMisesAJourEnAttente(http: AxiosInstance): Promise<MiseAJourEnAttente[]> {
   const reply = await http.get<unknown>('/api/tags/firmware-updates');
   // An empty body reaches us as "" (nothing to parse), and means no list at all.
-  const data = reply.data === null || reply.data === undefined || reply.data === '' ? {} : reply.data;
+  const data = reply.data === '' ? {} : (reply.data ?? {});
   if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('Liste des mises à jour illisible');
   const updates = (data as Record<string, unknown>).updates;
   if (updates === undefined || updates === null) return [];
