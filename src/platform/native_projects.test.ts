@@ -249,6 +249,15 @@ describe('native project declarations', () => {
     expect(capacitorConfig.backgroundColor).toBe(`#${background.slice(3)}`);
   });
 
+  it('finds the notifications small icon among the drawables, where the plugin looks for it', () => {
+    const icon = capacitorConfig.plugins?.LocalNotifications?.smallIcon;
+    const res = at('android/app/src/main/res');
+    const drawables = readdirSync(res)
+      .filter((d) => d === 'drawable' || d.startsWith('drawable-'))
+      .flatMap((d) => readdirSync(join(res, d)).map((f) => f.replace(/\.(xml|png|webp)$/, '')));
+    expect(drawables).toContain(icon);
+  });
+
   it('uses one app id everywhere', () => {
     expect(capacitorConfig.appId).toBe(APP_IDENTIFIER);
     expect(read('android/app/build.gradle')).toContain(`applicationId "${APP_IDENTIFIER}"`);
