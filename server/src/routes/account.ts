@@ -4,12 +4,14 @@ import { bodyOf, requireUser, sessionOf, textOf } from '../context';
 import { ApiError, invalidInput, notFound } from '../errors';
 import { accountOf } from '../account_store';
 import { hashPassword, type UserRow } from '../store';
-import { AVATAR_FILE_LIMIT, NAME_MAX, password as passwordOf } from '../validate';
+import { AVATAR_FILE_LIMIT, NAME_MAX, password as passwordOf, SHORT_TEXT_MAX } from '../validate';
 import { meRecord } from './auth';
 
 const textFields = ['bio', 'riderClub', 'favoriteNumber', 'location'];
 const PROFILE_TEXT_MAX = 500;
 const DISCIPLINES_MAX = 20;
+/** Push tokens are a few hundred characters; this leaves room for any push service. */
+const DEVICE_TOKEN_MAX = 4096;
 const prefKeys = [
   'push_motion',
   'push_geofence',
@@ -151,6 +153,7 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     const token = textOf(body, 'token');
     const platform = textOf(body, 'platform');
     if (!token || !platform) throw invalidInput('token and platform are required');
+    if (token.length > DEVICE_TOKEN_MAX || platform.length > SHORT_TEXT_MAX) throw invalidInput('token or platform is too long');
     const list = (account().deviceTokens.get(user.id) ?? []).filter((t) => t.token !== token);
     list.push({ token, platform });
     account().deviceTokens.set(user.id, list);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../app';
 import { testSettings } from '../settings';
+import { accountOf } from '../account_store';
+import { garageOf } from '../garage_store';
 import { AVATAR_FILE_LIMIT, JSON_BODY_LIMIT, PHOTO_FILE_LIMIT, RIDE_BODY_LIMIT } from '../validate';
 
 const NOW = Date.parse('2026-05-20T10:00:00.000Z');
@@ -29,6 +31,7 @@ async function everything(): Promise<unknown> {
   const seen: unknown[] = [];
   for (const url of reads) seen.push((await call('GET', url)).body);
   seen.push([...built.store.users.values()].map((u) => [u.id, u.email, u.passwordHash, u.displayName, u.profile]));
+  seen.push([...accountOf(built.store).deviceTokens], [...garageOf(built.store).tags.values()].map((t) => structuredClone(t)));
   return seen;
 }
 
@@ -94,6 +97,7 @@ describe('hostile requests are refused with a clear error and change nothing', (
     ['a bike brand of 1000 characters', 'POST', '/api/motos', { ...bike, brand: 'b'.repeat(1000) }, 400],
     ['a firmware version of 1000 characters', 'POST', '/api/sync', { ...reading, firmwareVersion: '1'.repeat(1000) }, 400],
     ['a tag id of 1000 characters', 'POST', '/api/tags/claim', { ktagId: 'Q'.repeat(1000), pairingToken: 'K7Q2M9XP' }, 400],
+    ['a push token of 5000 characters', 'POST', '/api/me/device-tokens', { token: 't'.repeat(5000), platform: 'android' }, 400],
     ['a bio of 501 characters', 'PATCH', '/api/me/profile', { bio: 'b'.repeat(501) }, 400],
     ['a hundred disciplines', 'PATCH', '/api/me/profile', { disciplines: Array(100).fill('mx') }, 400],
     ['a discipline of 1000 characters', 'PATCH', '/api/me/profile', { disciplines: ['d'.repeat(1000)] }, 400],
