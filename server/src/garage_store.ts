@@ -12,6 +12,7 @@ import {
   optionalNumberIn,
   optionalText,
   requiredText,
+  type JsonObject,
 } from './validate';
 
 export { requiredText };
@@ -70,7 +71,6 @@ export interface MotoRow {
 }
 
 export type { JsonObject } from './validate';
-import type { JsonObject } from './validate';
 
 export interface SessionRow {
   id: string;

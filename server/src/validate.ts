@@ -42,7 +42,7 @@ export function optionalText(body: JsonObject, key: string, max: number): string
   return v;
 }
 
-export function password(body: JsonObject, key: string): string {
+export function passwordField(body: JsonObject, key: string): string {
   const v = body[key];
   if (typeof v !== 'string' || v.length < PASSWORD_MIN) throw invalidInput(`The password needs at least ${PASSWORD_MIN} characters`);
   if (v.length > PASSWORD_MAX) throw invalidInput(`The password must be at most ${PASSWORD_MAX} characters`);

@@ -4,7 +4,7 @@ import { bodyOf, requireUser, sessionOf, textOf } from '../context';
 import { ApiError, invalidInput, notFound } from '../errors';
 import { accountOf } from '../account_store';
 import { hashPassword, type UserRow } from '../store';
-import { AVATAR_FILE_LIMIT, NAME_MAX, password as passwordOf, SHORT_TEXT_MAX } from '../validate';
+import { AVATAR_FILE_LIMIT, NAME_MAX, passwordField, SHORT_TEXT_MAX } from '../validate';
 import { meRecord } from './auth';
 
 const textFields = ['bio', 'riderClub', 'favoriteNumber', 'location'];
@@ -112,7 +112,7 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     if (!store.checkPasswordOf(user, textOf(body, 'currentPassword') ?? '')) {
       throw new ApiError(400, 'auth.invalid', 'The current password is wrong');
     }
-    const next = passwordOf(body, 'newPassword');
+    const next = passwordField(body, 'newPassword');
     user.passwordHash = hashPassword(next);
     // Sessions opened elsewhere (perhaps by whoever learnt the old password) end; this one goes on.
     store.revokeSessions(user.id, sessionOf(ctx, request));

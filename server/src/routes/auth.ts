@@ -3,7 +3,7 @@ import { bodyOf, requireUser, textOf } from '../context';
 import { ApiError, invalidInput } from '../errors';
 import type { UserRow } from '../store';
 import { addressKey, checkLimits, RateLimiter } from '../rate_limit';
-import { EMAIL_MAX, NAME_MAX, onlyKeys, password as passwordOf, requiredText } from '../validate';
+import { EMAIL_MAX, NAME_MAX, onlyKeys, passwordField, requiredText } from '../validate';
 
 export function meRecord(user: UserRow): Record<string, unknown> {
   return {
@@ -58,7 +58,7 @@ export function registerAuthRoutes(ctx: ServerContext): void {
     const body = bodyOf(request);
     onlyKeys(body, ['email', 'password', 'displayName'], 'sign-up');
     const email = requiredText(body, 'email', EMAIL_MAX).trim();
-    const password = passwordOf(body, 'password');
+    const password = passwordField(body, 'password');
     const displayName = (textOf(body, 'displayName') ?? '').trim();
     if (!emailPattern.test(email)) throw invalidInput('A valid email is required');
     if (!displayName) throw invalidInput('A display name is required');

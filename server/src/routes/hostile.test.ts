@@ -104,6 +104,7 @@ describe('hostile requests are refused with a clear error and change nothing', (
     ['a sign-up password of 200 characters', 'POST', '/api/auth/register', { email: 'new@quintel.test', password: 'p'.repeat(200), displayName: 'Newbie' }, 400],
     ['a sign-up name of 100 characters', 'POST', '/api/auth/register', { email: 'new@quintel.test', password: 'long-enough-1', displayName: 'n'.repeat(100) }, 400],
     ['a sign-up address of 300 characters', 'POST', '/api/auth/register', { email: `${'a'.repeat(300)}@quintel.test`, password: 'long-enough-1', displayName: 'Newbie' }, 400],
+    ['a reset code for an address of 300 characters', 'POST', '/api/auth/reset-password', { email: `${'a'.repeat(300)}@quintel.test`, code: '123456', password: 'long-enough-1' }, 400],
     // Bodies beyond their route's limit.
     ['a 10 MB password change', 'POST', '/api/me/password', { currentPassword: 'demo-rider-2026', newPassword: mb(10) }, 413],
     ['a 10 MB sign-in', 'POST', '/api/auth/login', { email: 'demo@quintel.test', password: mb(10) }, 413],

@@ -4,7 +4,7 @@ import { bodyOf, textOf } from '../context';
 import { ApiError, invalidInput } from '../errors';
 import { hashPassword } from '../store';
 import { addressKey, checkLimits, RateLimiter } from '../rate_limit';
-import { EMAIL_MAX, password as passwordOf, requiredText } from '../validate';
+import { EMAIL_MAX, passwordField, requiredText, SHORT_TEXT_MAX } from '../validate';
 
 /** How long an e-mailed reset code stays good. */
 export const RESET_CODE_TTL_MS = 15 * 60_000;
@@ -71,6 +71,7 @@ export function registerPasswordResetRoutes(ctx: ServerContext): void {
     const code = textOf(body, 'code');
     const password = textOf(body, 'password');
     if (email === null || code === null || password === null) throw invalidInput('email, code and password are required');
+    if (email.length > EMAIL_MAX || code.length > SHORT_TEXT_MAX) throw invalidInput('email or code is too long');
     const key = addressKey(email);
     checkLimits(reply, [[wrongGuesses, key]]);
     const user = store.userByEmail(email);
@@ -87,10 +88,12 @@ export function registerPasswordResetRoutes(ctx: ServerContext): void {
         throw new ApiError(429, 'rate.limited', 'Too many wrong codes; ask for a new one');
       }
       guessesSinceCode.set(key, guesses);
+      // The oldest counts go first when many addresses are tried; the hourly limit still holds for them.
+      if (guessesSinceCode.size > 10_000) guessesSinceCode.delete(guessesSinceCode.keys().next().value!);
       throw codeRefused();
     }
     // The code stays usable until the password itself is accepted.
-    passwordOf(body, 'password');
+    passwordField(body, 'password');
     pending.delete(user.id);
     guessesSinceCode.delete(key);
     user.passwordHash = hashPassword(password);
