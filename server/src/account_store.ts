@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Store, UserRow } from './store';
+import type { Store } from './store';
 
 export interface StoredFile {
   mimeType: string;
@@ -35,13 +35,6 @@ export class AccountStore {
       const list = this.notifications.get(n.userId) ?? [];
       list.push({ kind: n.kind, payload: n.payload, ts: new Date(store.now() - (n.minutesAgo ?? 0) * 60_000).toISOString() });
       this.notifications.set(n.userId, list);
-    }
-  }
-
-  /** Ends every session of the rider, as a password change should. */
-  revokeSessions(user: UserRow): void {
-    for (const map of [this.store.accessTokens, this.store.refreshTokens]) {
-      for (const [token, row] of map) if (row.userId === user.id) map.delete(token);
     }
   }
 
