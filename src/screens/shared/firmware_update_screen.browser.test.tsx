@@ -24,8 +24,12 @@ function asPage(ui: ReactNode) {
 
 interface TagSetup {
   remoteId?: string;
+  /** What the tag advertises; the phone shows the same unless `phoneName` says otherwise. */
   name?: string;
+  phoneName?: string;
   connected?: boolean;
+  /** A connected tag was seen in a scan of this run (as pairing does) unless this is false. */
+  seen?: boolean;
 }
 
 /** The update screen over a simulated tag and the firmware endpoints answered in the page. */
@@ -46,6 +50,14 @@ async function open(props: EcranMiseAJourFirmwareProps, tagSetup: TagSetup | nul
     );
     tag.connectAfterMs = 0;
     boot = new SimulatedSmpBootloader(tag, { processingMs: 2 });
+    if (tagSetup.connected && tagSetup.seen !== false) {
+      tag.advertising = true;
+      tag.advertiseAfterMs = 0;
+      await central.startScan({ durationMs: 1_000, scanMode: 'lowLatency', continuousUpdates: false });
+      await waitFor(() => expect(central.advertisedName(tag!.remoteId)).not.toBe(''));
+      await central.stopScan();
+    }
+    if (tagSetup.phoneName !== undefined) tag.name = tagSetup.phoneName;
     if (tagSetup.connected) await central.connect(tag, { timeoutMs: 1_000 });
   }
   const harness = createHarness({ platform: createFakePlatform({ bleCentral: central }) });
@@ -151,6 +163,25 @@ describe('the update', () => {
     const released = log.indexOf('disconnect AA:BB:CC:00:1A:2B');
     expect(released).toBeGreaterThan(log.indexOf('connectedDevices'));
     expect(log.indexOf('connect AA:BB:CC:00:1A:2B', released)).toBeGreaterThan(released);
+  });
+
+  it('finds the connected tag by the name it advertises though the phone renamed it', async () => {
+    const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'AA:BB:CC:00:1A:2B', phoneName: 'Ma moto', connected: true });
+    s.server.check = await s.server.available();
+    s.mount();
+    await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
+    expect(await dom.findByText('Mise à jour terminée', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(s.central.log).toContain('disconnect AA:BB:CC:00:1A:2B');
+    expect(s.boot?.runningVersion).toBe('2.2.0');
+  });
+
+  it('does not take a connected device that the phone names after the tag but that was never seen advertising', async () => {
+    const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'AA:BB:CC:00:1A:2B', connected: true, phoneName: 'QTAG-1A2B', seen: false });
+    s.server.check = await s.server.available();
+    s.mount();
+    await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
+    expect(await dom.findByText('Échec')).toBeTruthy();
+    expect(s.central.log).not.toContain('disconnect AA:BB:CC:00:1A:2B');
   });
 
   it('still updates the connected device that advertises the tag id when it would not let go', async () => {

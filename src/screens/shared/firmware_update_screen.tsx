@@ -122,8 +122,13 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
       let device: BleDevice = { remoteId: ktag };
       try {
         const connected = await central.connectedDevices([tagServiceUuid, smpServiceUuid]);
+        // By the name the tag advertises, never the phone's own: a rider may have renamed it there.
+        // A device never seen in a scan has no such name and is not the tag, even for an empty id.
         const wanted = ktag.toUpperCase();
-        const held = connected.find((d) => central.platformName(d.remoteId).toUpperCase() === wanted);
+        const held = connected.find((d) => {
+          const advertised = central.advertisedName(d.remoteId);
+          return advertised !== '' && advertised.toUpperCase() === wanted;
+        });
         if (held) {
           device = held;
           // The tag link lets go of it; the update connects on its own.
