@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { createHarness } from '../../test/app_harness';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeBleCentral } from '../../platform/fakes/ble_central';
+import type { FakeHaptics } from '../../platform/fakes/haptics';
 import { SimulatedTag } from '../../platform/fakes/simulated_tag';
 import { SimulatedSmpBootloader } from '../../platform/fakes/simulated_smp';
 import { EcranMiseAJourFirmware, type EcranMiseAJourFirmwareProps } from './firmware_update_screen';
@@ -94,6 +95,8 @@ describe('the check', () => {
     await user.click(dom.getByRole('button', { name: 'Vérifier à nouveau' }));
     expect(await dom.findByRole('heading', { name: 'Version 2.2.0' })).toBeTruthy();
     expect(s.server.urls()).toHaveLength(2);
+    // a plain text button: no selection click
+    expect((s.harness.platform.haptics as FakeHaptics).calls).toEqual([]);
   });
 
   it.each([
