@@ -75,7 +75,6 @@ function QuintelAppState() {
   const textScale = clampTextScale(platform.textScaleFactor());
 
   useLayoutEffect(() => {
-    document.documentElement.style.fontSize = `${16 * textScale}px`;
     document.documentElement.style.setProperty('--qn-text-scale', String(textScale));
   }, [textScale]);
   useLayoutEffect(() => {
