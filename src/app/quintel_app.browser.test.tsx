@@ -16,7 +16,6 @@ import { DS } from './design/ds';
 const optionalUpdate = { status: 200, data: { latestBuild: 3, minBuild: 1, latestVersion: '1.2.0' } };
 
 afterEach(async () => {
-  document.documentElement.style.fontSize = '';
   document.documentElement.style.removeProperty('--qn-text-scale');
   await page.viewport(390, 844);
 });
@@ -35,10 +34,10 @@ describe('text size', () => {
   it.each([
     [2.0, '19.2px'],
     [0.8, '14.4px'],
-  ])('the page root follows a text size of %s at %s', async (factor, rootSize) => {
+  ])("a page's style sheet follows a text size of %s (a 16 px title at %s)", async (factor, titleSize) => {
     openApp('/nowhere', { session: true, platform: { textScaleFactor: () => factor } });
-    await screen.findByText('Page introuvable');
-    expect(getComputedStyle(document.documentElement).fontSize).toBe(rootSize);
+    const title = await screen.findByText('Page introuvable');
+    expect(getComputedStyle(title).fontSize).toBe(titleSize);
   });
 
   it.each([

@@ -8,7 +8,6 @@ import { httpClientProvider, type Store } from '../../core/container';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { DS } from '../../app/design/ds';
-import { useHaptics } from '../../app/design/use_platform';
 import { useAppRouter } from '../../app/router/use_router';
 
 /** One tag waiting for a firmware update. */
@@ -120,14 +119,7 @@ export function CarteMiseAJour({
   children: ReactNode;
 }) {
   const router = useAppRouter();
-  const haptics = useHaptics();
-  const open =
-    target !== null
-      ? () => {
-          void haptics.selectionClick();
-          void router.push(target);
-        }
-      : undefined;
+  const open = target !== null ? () => void router.push(target) : undefined;
   return (
     <div
       className={`${className}${open ? ' qn-tappable ion-activatable' : ''}`}
