@@ -26,6 +26,8 @@ export interface ContainerOptions {
 
 interface Setup {
   platform: Platform;
+  /** The container's own store, for run services that keep their state in a provider. */
+  store: Store;
   webOrigin: string;
   connectTimeoutMs?: number;
   /** The server refused to renew the session. */
@@ -127,6 +129,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const container: Container = { store, queryClient, platform };
   store.set(setupAtom, {
     platform,
+    store,
     webOrigin: (options.webOrigin ?? defaultWebOrigin()).replace(/\/+$/, ''),
     connectTimeoutMs: options.connectTimeoutMs,
     // A refused refresh ends the session as a sign-out does: the next rider starts from nothing.
