@@ -81,6 +81,9 @@ type Resettable = WritableAtom<unknown, [unknown], void>;
 const accountScoped: Array<{ atom: Resettable; initial: unknown }> = [];
 const signOutHooks: Array<(c: Container) => void | Promise<void>> = [];
 
+/** Query meta flag of data about the app's run rather than the rider's (kept across a sign-out). */
+export const KEPT_FOR_RUN = 'keptForRun';
+
 /** A state provider holding data of the signed-in rider: reset when the rider signs out. */
 export function accountScopedAtom<T>(initial: T): WritableAtom<T, [T], void> {
   const a = atom(initial);
@@ -107,7 +110,8 @@ export async function signOut(container: Container): Promise<void> {
 
 /** Drops everything the app holds for the rider (also when the server refuses to renew the session). */
 export async function clearAccountData(container: Container): Promise<void> {
-  container.queryClient.clear();
+  container.queryClient.removeQueries({ predicate: (query) => query.meta?.[KEPT_FOR_RUN] !== true });
+  container.queryClient.getMutationCache().clear();
   for (const { atom: a, initial } of accountScoped) container.store.set(a, initial);
   for (const hook of signOutHooks) {
     try {
