@@ -163,12 +163,19 @@ export class ServiceMiseAJourFirmware {
           return;
         }
         emit(new ProgressionMiseAJour(EtapeMiseAJour.transfert, 0));
+        // Until the link to the tag is open and the upload begins, a failure means the
+        // transfer never started (one already running, a link that would not open).
+        let started = false;
         try {
           const m = this.smp.managerFor(device.remoteId);
           manager = m;
           subscriptions.push(
-            m.progress.subscribe((p) => emit(new ProgressionMiseAJour(EtapeMiseAJour.transfert, transferPercent(p.bytesSent, p.imageSize)))),
+            m.progress.subscribe((p) => {
+              started = true;
+              emit(new ProgressionMiseAJour(EtapeMiseAJour.transfert, transferPercent(p.bytesSent, p.imageSize)));
+            }),
             m.states.subscribe((state) => {
+              if (state === 'upload') started = true;
               if (state === 'reset') emit(new ProgressionMiseAJour(EtapeMiseAJour.redemarrage));
               else if (state === 'success') {
                 emit(new ProgressionMiseAJour(EtapeMiseAJour.termine, 0, `Boîtier mis à jour en ${update.version}.`));
@@ -176,7 +183,7 @@ export class ServiceMiseAJourFirmware {
             }),
           );
           m.update([{ image: 0, data: image }], tagUpgradeSettings).catch((error: unknown) =>
-            emit(echec(`Transfert interrompu : ${failureText(error)}`)),
+            emit(echec(`${started ? 'Transfert interrompu' : 'Transfert impossible'} : ${failureText(error)}`)),
           );
         } catch (error) {
           emit(echec(`Transfert impossible : ${failureText(error)}`));
