@@ -11,6 +11,8 @@ export type JsonMap = Record<string, unknown>;
 export interface PostOptions {
   /** Store the reply's tokens (sign-in and sign-up). */
   saveTokens?: boolean;
+  /** The server makes something before it replies: no limit on the wait for the reply. */
+  waitsForServerWork?: boolean;
 }
 
 /** The one client of the account server. Endpoint methods sit on top of the helpers below. */
@@ -86,7 +88,7 @@ export class QuintelApi {
   }
 
   async _post(path: string, body: JsonMap, options: PostOptions = {}): Promise<JsonMap> {
-    const reply = await this._send({ method: 'POST', url: path, data: body });
+    const reply = await this._send({ method: 'POST', url: path, data: body, waitsForServerWork: options.waitsForServerWork });
     if (options.saveTokens) await this.saveTokens(reply);
     return reply;
   }

@@ -12,7 +12,8 @@ declare module '../quintel_api' {
 }
 
 QuintelApi.prototype.generateCarnet = async function (this: QuintelApi, motoId) {
-  return (await this._post('/api/files/generate', { motoId })) as CarnetFileRecord;
+  // The server renders and signs the PDF before it answers.
+  return (await this._post('/api/files/generate', { motoId }, { waitsForServerWork: true })) as CarnetFileRecord;
 };
 
 QuintelApi.prototype.createShareLink = async function (this: QuintelApi, motoId) {
