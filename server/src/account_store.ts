@@ -38,6 +38,19 @@ export class AccountStore {
     }
   }
 
+  /**
+   * A phone's token belongs to the account that registered it last: the rider who signed out
+   * there must no longer get its alerts.
+   */
+  bindDeviceToken(userId: string, token: string, platform: string): void {
+    for (const [owner, list] of this.deviceTokens) {
+      if (owner !== userId && list.some((t) => t.token === token)) this.deviceTokens.set(owner, list.filter((t) => t.token !== token));
+    }
+    const mine = (this.deviceTokens.get(userId) ?? []).filter((t) => t.token !== token);
+    mine.push({ token, platform });
+    this.deviceTokens.set(userId, mine);
+  }
+
   /** Ends every session of the rider, as a password change should. */
   revokeSessions(user: UserRow): void {
     for (const map of [this.store.accessTokens, this.store.refreshTokens]) {

@@ -133,9 +133,7 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     const token = textOf(body, 'token');
     const platform = textOf(body, 'platform');
     if (!token || !platform) throw invalidInput('token and platform are required');
-    const list = (account().deviceTokens.get(user.id) ?? []).filter((t) => t.token !== token);
-    list.push({ token, platform });
-    account().deviceTokens.set(user.id, list);
+    account().bindDeviceToken(user.id, token, platform);
     return { ok: true };
   });
 
