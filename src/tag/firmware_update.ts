@@ -2,6 +2,7 @@ import { Observable, type Subscription } from 'rxjs';
 import type { AxiosInstance } from 'axios';
 import type { BleDevice } from '../platform/ble_central';
 import { apiPath, queryString } from '../core/api/path';
+import { isJsonObject } from '../core/api/records';
 import { failureText } from '../core/errors';
 import { sha256Hex } from '../core/sha256';
 import type { SmpUpdateManager, SmpUpdateManagers, SmpUpgradeSettings } from './smp/update_manager';
@@ -98,8 +99,8 @@ export class ServiceMiseAJourFirmware {
     ]);
     const reply = await this.http.get<unknown>(path);
     const data = reply.data === null || reply.data === undefined || reply.data === '' ? {} : reply.data;
-    if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('Réponse de vérification illisible');
-    const answer = data as Record<string, unknown>;
+    if (!isJsonObject(data)) throw new TypeError('Réponse de vérification illisible');
+    const answer = data;
     if (answer.applicable === true) {
       const notes = answer.releaseNotes;
       return new MiseAJourDisponible(

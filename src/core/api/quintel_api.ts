@@ -5,8 +5,13 @@ import { QuintelError } from '../errors';
 import { debugLog } from '../log';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, REMEMBER_ME_KEY, type TokenRefresher } from './token_refresher';
 import { apiPath } from './path';
+import { isJsonObject } from './records';
 
 export type JsonMap = Record<string, unknown>;
+
+/** What an endpoint group extends: the client core, or the core with groups already added. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the form TypeScript demands of a mixin's base
+export type ClientClass = new (...args: any[]) => QuintelClient;
 
 export interface PostOptions {
   /** Store the reply's tokens (sign-in and sign-up). */
@@ -15,8 +20,11 @@ export interface PostOptions {
   waitsForServerWork?: boolean;
 }
 
-/** The one client of the account server. Endpoint methods sit on top of the helpers below. */
-export class QuintelApi {
+/**
+ * The core of the one client of the account server: session, uploads and the request helpers.
+ * The endpoint groups build on it; `QuintelApi` (in api.ts) is this core with every group.
+ */
+export class QuintelClient {
   constructor(
     readonly httpClient: AxiosInstance,
     readonly storage: SecureStorage,
@@ -97,10 +105,6 @@ export class QuintelApi {
     return this._send({ method: 'PATCH', url: path, data: body });
   }
 
-  async _put(path: string, body: JsonMap): Promise<JsonMap> {
-    return this._send({ method: 'PUT', url: path, data: body });
-  }
-
   async _delete(path: string): Promise<void> {
     try {
       await this.httpClient.request({ method: 'DELETE', url: path });
@@ -152,10 +156,6 @@ export class QuintelApi {
       `Connexion impossible (${kind}). Cible : ${host}. Vérifie ta connexion ou réessaie dans un instant.`,
     );
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function expectJsonObject(data: unknown, what: string): JsonMap {
