@@ -38,6 +38,19 @@ export class AccountStore {
     }
   }
 
+  /**
+   * A phone's token belongs to the account that registered it last: the rider who signed out
+   * there must no longer get its alerts.
+   */
+  bindDeviceToken(userId: string, token: string, platform: string): void {
+    for (const [owner, list] of this.deviceTokens) {
+      if (owner !== userId && list.some((t) => t.token === token)) this.deviceTokens.set(owner, list.filter((t) => t.token !== token));
+    }
+    const mine = (this.deviceTokens.get(userId) ?? []).filter((t) => t.token !== token);
+    mine.push({ token, platform });
+    this.deviceTokens.set(userId, mine);
+  }
+
   /** Files are fetched by address without a bearer header, so their keys are unguessable. */
   saveFile(folder: string, file: StoredFile): string {
     const key = randomBytes(18).toString('base64url');

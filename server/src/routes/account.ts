@@ -154,9 +154,7 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     const platform = textOf(body, 'platform');
     if (!token || !platform) throw invalidInput('token and platform are required');
     if (token.length > DEVICE_TOKEN_MAX || platform.length > SHORT_TEXT_MAX) throw invalidInput('token or platform is too long');
-    const list = (account().deviceTokens.get(user.id) ?? []).filter((t) => t.token !== token);
-    list.push({ token, platform });
-    account().deviceTokens.set(user.id, list);
+    account().bindDeviceToken(user.id, token, platform);
     return { ok: true };
   });
 

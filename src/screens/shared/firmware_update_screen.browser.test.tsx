@@ -205,7 +205,7 @@ describe('the update', () => {
     s.mount();
     await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
     expect(await dom.findByText('Échec')).toBeTruthy();
-    expect(dom.getByText('Transfert interrompu : Exception: Unknown device QTAG-1A2B')).toBeTruthy();
+    expect(dom.getByText('Transfert impossible : Exception: Unknown device QTAG-1A2B')).toBeTruthy();
     expect(s.central.log).not.toContain('disconnect AA:BB:CC:00:1A:2B');
   });
 

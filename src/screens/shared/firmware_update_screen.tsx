@@ -7,6 +7,7 @@ import type { Subscription } from 'rxjs';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { httpClientProvider, runProvider } from '../../core/container';
 import { failureText } from '../../core/errors';
+import { isJsonObject } from '../../core/api/records';
 import type { BleDevice } from '../../platform/ble_central';
 import {
   EtapeMiseAJour,
@@ -45,10 +46,7 @@ const connectionErrorCodes = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET
 export function _lisible(error: unknown): string {
   if (isAxiosError(error)) {
     const body: unknown = error.response?.data;
-    if (body && typeof body === 'object' && !Array.isArray(body)) {
-      const e = (body as Record<string, unknown>).error;
-      if (e && typeof e === 'object' && typeof (e as Record<string, unknown>).message === 'string') return (e as { message: string }).message;
-    }
+    if (isJsonObject(body) && isJsonObject(body.error) && typeof body.error.message === 'string') return body.error.message;
     if (!error.response && connectionErrorCodes.has(error.code ?? '')) {
       return 'Serveur injoignable — vérifie ta connexion.';
     }
