@@ -42,6 +42,9 @@ export function UsageProfileScreen({ motoId }: { motoId: string }) {
           <ErrorStateView
             message={_error}
             onRetry={() => {
+              // The bike held from before the failure may be stale (a save went through since):
+              // the editor takes its profile once, so it waits for the fresh one.
+              setData(null);
               setError(null);
               void _load();
             }}
