@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { ManualHoursScreen, manualHoursClockProvider } from './manual_hours';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import { apiProvider } from '../../core/container';
+import { openApp } from '../../test/app_under_test';
 import { failure, heldReply, scriptServer, settle, showScreen, type ScriptedReply } from '../onboarding/onboarding_test_kit';
 
 // A local time, so the start the screen shows and the one it sends can both be checked.
@@ -372,5 +373,34 @@ describe('the start', () => {
     const day = (d: number) => shadowOf('.qn-start-picker-date').querySelector<HTMLButtonElement>(`.calendar-day[data-day="${d}"][data-month="5"][data-year="2026"]`)!;
     await waitFor(() => expect(day(21).disabled).toBe(true));
     expect(day(20).disabled).toBe(false);
+  });
+});
+
+describe('in the app', () => {
+  it('a save pops back to the garage, which shows the new hours without a pull', async () => {
+    let hours = 152.5;
+    const summary = () => ({ id: 'moto_manual', nickname: 'La vieille', brand: 'Beta', model: 'RR 125', deviceType: null, hasGps: false, displayHours: hours, hoursSource: 'manual', displayUnit: 'hours' });
+    const app = openApp('/garage', {
+      session: true,
+      otherwise: (request) => {
+        if (request.url === '/api/motos') return { status: 200, data: { motos: [summary()] } };
+        if (request.url === '/api/motos/moto_manual') return { status: 200, data: hoursBike(hours) };
+        if (request.method === 'POST' && request.url === '/api/motos/moto_manual/manual-hours') {
+          hours += (request.body as { deltaHours: number }).deltaHours;
+          return { status: 200, data: { totalHoursAfter: hours } };
+        }
+        return { status: 404, data: { error: { code: 'resource.not_found', message: request.url } } };
+      },
+    });
+    const figure = () => document.querySelector('[data-testid="bike-card"] .qn-hours-readout')?.textContent;
+    await waitFor(() => expect(figure()).toBe('152.5 h'));
+
+    void app.router.push('/garage/moto_manual/manual-hours');
+    await screen.findByText('COMPTEUR ACTUEL');
+    await typeValue('2');
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(app.router.location).toBe('/garage'));
+    await waitFor(() => expect(figure()).toBe('154.5 h'));
+    expect(app.router.canPop()).toBe(false);
   });
 });
