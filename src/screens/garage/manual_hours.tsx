@@ -426,9 +426,17 @@ function StartPicker({ request, l10n }: { request: PickerRequest | null; l10n: A
     else answer(`${day.current.slice(0, 10)}T${/\d{2}:\d{2}/.exec(time.current)?.[0] ?? ''}`);
   };
   return (
-    <IonModal isOpen={request !== null} className="qn-start-picker" initialBreakpoint={1} breakpoints={[0, 1]} onDidDismiss={() => answer(null)}>
+    <IonModal
+      isOpen={request !== null}
+      className="qn-start-picker"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      // As tall as the picker: the sheet sits at the bottom, over the screen.
+      style={{ '--height': 'auto' } as CSSProperties}
+      onDidDismiss={() => answer(null)}
+    >
       {shownRequest && (
-        <div style={{ padding: 16, background: DsColors.surface }}>
+        <div style={{ padding: '16px 16px calc(env(safe-area-inset-bottom) + 16px)', background: DsColors.surface }}>
           <IonDatetime
             key={stage}
             className={`qn-start-picker-${stage}`}
