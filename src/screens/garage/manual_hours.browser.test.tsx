@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { ManualHoursScreen, manualHoursClockProvider } from './manual_hours';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import { apiProvider } from '../../core/container';
-import { openApp } from '../../test/app_under_test';
+import { openApp, pressBackKey } from '../../test/app_under_test';
 import { failure, heldReply, scriptServer, settle, showScreen, type ScriptedReply } from '../onboarding/onboarding_test_kit';
 
 // A local time, so the start the screen shows and the one it sends can both be checked.
@@ -402,5 +402,28 @@ describe('in the app', () => {
     await waitFor(() => expect(app.router.location).toBe('/garage'));
     await waitFor(() => expect(figure()).toBe('154.5 h'));
     expect(app.router.canPop()).toBe(false);
+  });
+
+  it('the back key closes the start sheet without a change, then leaves the screen', async () => {
+    const app = openApp('/garage', {
+      session: true,
+      otherwise: (request) => {
+        if (request.url === '/api/motos') return { status: 200, data: { motos: [] } };
+        if (request.url === '/api/motos/moto_manual') return { status: 200, data: hoursBike(10) };
+        return { status: 404, data: { error: { code: 'resource.not_found', message: request.url } } };
+      },
+    });
+    await waitFor(() => expect(app.router.location).toBe('/garage'));
+    void app.router.push('/garage/moto_manual/manual-hours');
+    await screen.findByText('COMPTEUR ACTUEL');
+    const before = document.querySelector('.qn-manual-start-text')!.textContent;
+    await userEvent.click(document.querySelector('.qn-manual-start')!);
+    await waitFor(() => expect(document.querySelector('.qn-start-picker-date')).toBeTruthy());
+    await pressBackKey();
+    await waitFor(() => expect(document.querySelector('.qn-start-picker-date')).toBeNull());
+    expect(app.router.location).toBe('/garage/moto_manual/manual-hours');
+    expect(document.querySelector('.qn-manual-start-text')!.textContent).toBe(before);
+    await pressBackKey();
+    await waitFor(() => expect(app.router.location).toBe('/garage'));
   });
 });
