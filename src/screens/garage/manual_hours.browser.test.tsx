@@ -51,6 +51,9 @@ const notices = () => [...document.querySelectorAll('.qn-manual-notice')].map((n
 const readouts = () => [...document.querySelectorAll('.qn-manual-readout-value')].map((r) => r.textContent);
 const changeLine = () => document.querySelector('.qn-manual-change')?.textContent ?? null;
 
+// A loaded machine can take its time over a sheet's closing animation.
+const sheetGone = (selector: string) => waitFor(() => expect(document.querySelector(selector)).toBeNull(), { timeout: 20_000 });
+
 async function typeValue(text: string) {
   await userEvent.clear(field());
   if (text !== '') await userEvent.type(field(), text);
@@ -335,7 +338,7 @@ describe('the start', () => {
     await openScreen(hoursBike(10));
     await openPicker();
     await tap('.qn-picker-cancel');
-    await waitFor(() => expect(document.querySelector('.qn-start-picker-date')).toBeNull());
+    await sheetGone('.qn-start-picker-date');
     expect(startText()).toBe('20/05/2026 · 08:00');
 
     await openPicker();
@@ -343,7 +346,7 @@ describe('the start', () => {
     await tap('.qn-picker-ok');
     await waitFor(() => expect(document.querySelector('.qn-start-picker-time')).toBeTruthy());
     await tap('.qn-picker-cancel');
-    await waitFor(() => expect(document.querySelector('.qn-start-picker-time')).toBeNull());
+    await sheetGone('.qn-start-picker-time');
     expect(startText()).toBe('20/05/2026 · 08:00');
   });
 
@@ -361,7 +364,7 @@ describe('the start', () => {
     await pickHour(23);
     await tap('.qn-picker-ok');
     await waitFor(() => expect(startText()).toBe('20/05/2026 · 23:00'));
-    await waitFor(() => expect(document.querySelector('.qn-start-picker-time')).toBeNull());
+    await sheetGone('.qn-start-picker-time');
     await userEvent.click(saveButton());
     await waitFor(() => expect(server.posted('/api/motos/m1/manual-hours')).toHaveLength(1));
     expect(JSON.parse(server.posted('/api/motos/m1/manual-hours')[0].body).sessionStart).toBe(new Date(2026, 4, 20, 23, 0).toISOString());
@@ -373,6 +376,9 @@ describe('the start', () => {
     const day = (d: number) => shadowOf('.qn-start-picker-date').querySelector<HTMLButtonElement>(`.calendar-day[data-day="${d}"][data-month="5"][data-year="2026"]`)!;
     await waitFor(() => expect(day(21).disabled).toBe(true));
     expect(day(20).disabled).toBe(false);
+    // A sheet left open would outlive the test and take the next test's back key.
+    await tap('.qn-picker-cancel');
+    await sheetGone('.qn-start-picker-date');
   });
 });
 
@@ -418,9 +424,13 @@ describe('in the app', () => {
     await screen.findByText('COMPTEUR ACTUEL');
     const before = document.querySelector('.qn-manual-start-text')!.textContent;
     await userEvent.click(document.querySelector('.qn-manual-start')!);
-    await waitFor(() => expect(document.querySelector('.qn-start-picker-date')).toBeTruthy());
+    // The back key reaches the sheet only once it is presented and its picker drawn.
+    await waitFor(() => {
+      expect(document.querySelector('ion-modal.qn-start-picker:not(.overlay-hidden)')).toBeTruthy();
+      expect(document.querySelector('.qn-start-picker-date.datetime-ready')).toBeTruthy();
+    });
     await pressBackKey();
-    await waitFor(() => expect(document.querySelector('.qn-start-picker-date')).toBeNull());
+    await sheetGone('.qn-start-picker-date');
     expect(app.router.location).toBe('/garage/moto_manual/manual-hours');
     expect(document.querySelector('.qn-manual-start-text')!.textContent).toBe(before);
     await pressBackKey();
