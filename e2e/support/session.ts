@@ -8,16 +8,19 @@ export interface Tokens {
   refreshToken: string;
 }
 
-/** A fresh session of the demo rider, for the test's own calls to the server. */
-export async function loginDemo(request: APIRequestContext): Promise<Tokens> {
-  const reply = await request.post('/api/auth/login', { data: { email: demoEmail, password: demoPassword } });
+/**
+ * A fresh session of the demo rider, for the test's own calls to the server; `origin` names
+ * a server other than the shared one.
+ */
+export async function loginDemo(request: APIRequestContext, origin = ''): Promise<Tokens> {
+  const reply = await request.post(`${origin}/api/auth/login`, { data: { email: demoEmail, password: demoPassword } });
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as Tokens;
 }
 
 /** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */
-export async function signInDemo(page: Page, request: APIRequestContext): Promise<Tokens> {
-  const tokens = await loginDemo(request);
+export async function signInDemo(page: Page, request: APIRequestContext, origin = ''): Promise<Tokens> {
+  const tokens = await loginDemo(request, origin);
   await page.addInitScript(
     ([access, refresh]) => {
       sessionStorage.setItem('quintel.secure.access_token', access);

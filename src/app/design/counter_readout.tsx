@@ -1,5 +1,6 @@
 import { DsColors, type Color } from '../theme/palette';
 import { DsFonts, textSize } from '../theme/typography';
+import { roundHalfAwayFromZero } from '../../core/rounding';
 
 export interface CounterReadoutProps {
   /** Always "km": the unit shown is the fixed " KM". */
@@ -19,7 +20,7 @@ export interface CounterReadoutProps {
 /** Whole kilometres, halves rounded away from zero; a missing or non-finite value reads 0. */
 export function roundedKm(km: number | null | undefined): number {
   if (km == null || !Number.isFinite(km)) return 0;
-  return Math.sign(km) * Math.round(Math.abs(km)) || 0;
+  return roundHalfAwayFromZero(km);
 }
 
 /** The large kilometre figure of a bike. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appRoutes } from './route_table';
+import { screen } from '@testing-library/react';
+import { LazyManualHoursScreen, LazyUsageProfileScreen, appRoutes } from './route_table';
+import { renderInApp } from '../../test/app_harness';
 import { buildMatch, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
@@ -24,6 +26,8 @@ describe('route table', () => {
       ['/paddock', 'default', true],
       ['/firmware-updates', 'default', false],
       ['/garage/:id/firmware', 'default', false],
+      ['/garage/:id/manual-hours', 'default', false],
+      ['/garage/:id/usage-profile', 'default', false],
     ]);
   });
 
@@ -42,12 +46,22 @@ describe('route table', () => {
     ['/garage/7/firmware', EcranMiseAJourFirmware, { ktag: '', v: null, mv: null }],
     ['/garage/7/firmware?ktag=QTAG%201%2B2&v=2.1.3&mv=3010', EcranMiseAJourFirmware, { ktag: 'QTAG 1+2', v: '2.1.3', mv: 3010 }],
     ['/garage/7/firmware?ktag=QTAG-1A2B&mv=3.0V', EcranMiseAJourFirmware, { ktag: 'QTAG-1A2B', v: null, mv: null }],
+    ['/garage/moto%207/manual-hours', LazyManualHoursScreen, { motoId: 'moto 7' }],
+    ['/garage/7/usage-profile?x=1', LazyUsageProfileScreen, { motoId: '7' }],
   ])('%s builds its screen', (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();
     const element = buildMatch(match!);
     expect(element.type).toBe(screen);
     expect(element.props).toEqual(props);
+  });
+
+  it.each([
+    ['/garage/7/manual-hours', 'Ajuster le compteur'],
+    ['/garage/7/usage-profile', "PROFIL D'USAGE"],
+  ])('%s fetches its screen when first shown', async (path, title) => {
+    renderInApp(buildMatch(matchRoute(appRoutes, path)!));
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
   });
 
   it.each(['/garagex', '/stats/7', '/paddock/groupes', '//garage', ''])('%s matches no route', (path) => {

@@ -1,3 +1,4 @@
+import { lazy, Suspense, type ComponentType } from 'react';
 import { route, type RouteDef } from './route_def';
 import { TabPlaceholder } from './tab_placeholder';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
@@ -10,6 +11,22 @@ import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_s
 import { queryInt, queryText } from './route_params';
 
 const constant = () => ({});
+
+/** A screen whose module is fetched the first time its route is shown. */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const LazyManualHoursScreen = lazyScreen(async () => (await import('../../screens/garage/manual_hours')).ManualHoursScreen);
+export const LazyUsageProfileScreen = lazyScreen(async () => (await import('../../screens/garage/usage_profile_screen')).UsageProfileScreen);
+const motoIdArg = ({ params }: { params: Readonly<Record<string, string>> }) => ({ motoId: params.id });
 
 /**
  * Every path of the app with its screen. A screen joins the table with its own work; the
@@ -38,4 +55,6 @@ export const appRoutes: readonly RouteDef[] = [
     args: ({ query }) => ({ ktag: query.get('ktag') ?? '', v: queryText(query, 'v'), mv: queryInt(query, 'mv') }),
     build: (a) => <EcranMiseAJourFirmware {...a} />,
   }),
+  route({ path: '/garage/:id/manual-hours', kind: 'default', inShell: false, args: motoIdArg, build: (a) => <LazyManualHoursScreen {...a} /> }),
+  route({ path: '/garage/:id/usage-profile', kind: 'default', inShell: false, args: motoIdArg, build: (a) => <LazyUsageProfileScreen {...a} /> }),
 ];

@@ -60,7 +60,10 @@ export interface Navigation {
  * Shows one screen as the app would: inside the container and the localizations, pushed over
  * a page below. Router calls and message bars are recorded, not carried out.
  */
-export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 'en', height = 844 } = {}) {
+export async function showScreen(
+  element: ReactElement,
+  { lang = 'fr' as 'fr' | 'en', height = 844, prepare }: { lang?: 'fr' | 'en'; height?: number; prepare?: (container: Container) => void } = {},
+) {
   const storage = new FakeSecureStorage();
   const navigation: Navigation = { calls: [], messageBars: [] };
   const nav = { canPop: true, pop: () => void navigation.calls.push('pop') };
@@ -72,6 +75,7 @@ export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 
     return undefined;
   };
   harness.app.store.get(messageBarProvider).show = (text: string) => void navigation.messageBars.push(text);
+  prepare?.(harness.app);
   // The router gives every screen its page.
   const page = (
     <div style={{ position: 'relative', width: 390, height }}>
