@@ -13,14 +13,14 @@ export const systemBarsStyle = {
 } as const;
 
 /**
- * Start-up, in order: the UI toolkit, portrait only (applied before going on), the system
- * bars, the one provider container, and only then the first UI, over that same container.
+ * Start-up, in order: the UI toolkit, portrait only and the system bars (side by side, both
+ * applied before going on), the one provider container, and only then the first UI, over that
+ * same container.
  */
 export async function startApp(platform: Platform, element: HTMLElement): Promise<{ container: Container; root: Root }> {
   bindUiToolkit();
   platform.appLifecycle.takeOverBackButton();
-  await platform.systemUi.lockPortrait();
-  await platform.systemUi.setSystemBars(systemBarsStyle);
+  await Promise.all([platform.systemUi.lockPortrait(), platform.systemUi.setSystemBars(systemBarsStyle)]);
   const container = createContainer(platform);
   await startNotificationActions(container);
   const root = createRoot(element);

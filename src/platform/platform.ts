@@ -7,8 +7,6 @@ import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
 import { webViewTextScaleFactor } from './text_scale';
 import type { BleCentral } from './ble_central';
-import { CapacitorBleCentral } from './ble_central_capacitor';
-import { createSimulatedBleCentral } from './fakes/simulated_smp';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 import { CapacitorHaptics, type Haptics } from './haptics';
 import type { PushAdapter } from './push';
@@ -43,12 +41,12 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export function createDefaultPlatform(): Platform {
+export async function createDefaultPlatform(): Promise<Platform> {
+  const devices = await defaultDeviceServices();
   return {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
-    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
@@ -56,6 +54,6 @@ export function createDefaultPlatform(): Platform {
     systemUi: new CapacitorSystemUi(),
     urlLauncher: new WindowUrlLauncher(),
     textScaleFactor: webViewTextScaleFactor,
-    ...defaultDeviceServices(),
+    ...devices,
   };
 }

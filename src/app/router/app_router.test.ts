@@ -4,7 +4,7 @@ import { AppRouter, type HistoryAction, type NavEngine, type PathlessHistory } f
 import { route, splitPath, type RouteDef } from './route_def';
 
 const page = (path: string, inShell = false, kind: 'default' | 'fade' = 'default'): RouteDef =>
-  route({ path, kind, inShell, args: () => ({}), build: () => createElement('div') });
+  route({ path, kind, inShell, args: () => ({}), screen: async () => () => createElement('div') });
 
 const routes = [
   page('/'),

@@ -4,7 +4,7 @@ import { acceptOutsidePath } from './outside_path';
 import { route } from './route_def';
 
 const routes = ['/garage', '/garage/:id', '/gps/anti-theft', '/settings'].map((path) =>
-  route({ path, kind: 'default', inShell: false, args: () => ({}), build: () => createElement('div') }),
+  route({ path, kind: 'default', inShell: false, args: () => ({}), screen: async () => () => createElement('div') }),
 );
 
 describe('paths from outside the screens', () => {

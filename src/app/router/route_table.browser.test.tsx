@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appRoutes } from './route_table';
-import { buildMatch, matchRoute } from './route_def';
+import { loadScreen, matchArgs, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
 import { TabPlaceholder } from './tab_placeholder';
@@ -42,12 +42,16 @@ describe('route table', () => {
     ['/garage/7/firmware', EcranMiseAJourFirmware, { ktag: '', v: null, mv: null }],
     ['/garage/7/firmware?ktag=QTAG%201%2B2&v=2.1.3&mv=3010', EcranMiseAJourFirmware, { ktag: 'QTAG 1+2', v: '2.1.3', mv: 3010 }],
     ['/garage/7/firmware?ktag=QTAG-1A2B&mv=3.0V', EcranMiseAJourFirmware, { ktag: 'QTAG-1A2B', v: null, mv: null }],
-  ])('%s builds its screen', (path, screen, props) => {
+  ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();
-    const element = buildMatch(match!);
-    expect(element.type).toBe(screen);
-    expect(element.props).toEqual(props);
+    expect(await loadScreen(match!.route)).toBe(screen);
+    expect(matchArgs(match!)).toEqual(props);
+  });
+
+  it('names as next screens only rows of the table', () => {
+    const paths = appRoutes.map((r) => r.path);
+    for (const r of appRoutes) for (const next of r.next ?? []) expect(paths).toContain(next);
   });
 
   it.each(['/garagex', '/stats/7', '/paddock/groupes', '//garage', ''])('%s matches no route', (path) => {
