@@ -5,4 +5,4 @@ import { prefetchScreen } from './app/router/route_def';
 
 // The first page's code comes while the platform is set up.
 prefetchScreen(appRoutes, window.location.pathname + window.location.search);
-void createDefaultPlatform().then((platform) => startApp(platform, document.getElementById('root')!));
+void startApp(createDefaultPlatform(), document.getElementById('root')!);

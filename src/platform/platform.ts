@@ -12,7 +12,7 @@ import { CapacitorHaptics, type Haptics } from './haptics';
 import type { PushAdapter } from './push';
 import type { LocalNotificationsAdapter } from './local_notifications';
 import type { HomeWidgetBridge } from './home_widget';
-import { defaultDeviceServices } from './device_services';
+import { defaultDeviceServices, type DeviceServices } from './device_services';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -41,8 +41,12 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export async function createDefaultPlatform(): Promise<Platform> {
-  const devices = await defaultDeviceServices();
+/** A platform whose device services are still loading: the rest of start-up need not wait for them. */
+export interface StartingPlatform extends Omit<Platform, keyof DeviceServices> {
+  devices: Promise<DeviceServices>;
+}
+
+export function createDefaultPlatform(): StartingPlatform {
   return {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
@@ -54,6 +58,6 @@ export async function createDefaultPlatform(): Promise<Platform> {
     systemUi: new CapacitorSystemUi(),
     urlLauncher: new WindowUrlLauncher(),
     textScaleFactor: webViewTextScaleFactor,
-    ...devices,
+    devices: defaultDeviceServices(),
   };
 }
