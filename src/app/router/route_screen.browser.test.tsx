@@ -1,20 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { render as renderBare, screen, waitFor } from '@testing-library/react';
+import { IonApp, IonPage } from '@ionic/react';
+import '@ionic/react/css/core.css';
 import { userEvent } from 'vitest/browser';
+import { NavContext } from '../design/nav_context';
 import { route, matchRoute } from './route_def';
 import { RouteScreen } from './route_screen';
+
+/** Draws inside a page of the app's size, as the outlet does. */
+const render = (node: ReactNode) =>
+  renderBare(
+    <IonApp>
+      <IonPage>{node}</IonPage>
+    </IonApp>,
+  );
 
 function Hello({ name }: { name: string }) {
   return <p>Bonjour {name}</p>;
 }
 
 /** A row whose every load the test settles itself. */
-function rowWithLoads(path: string, next?: string[]) {
+function rowWithLoads(path: string, next?: string[], inShell = false) {
   const loads: Array<{ resolve: (screen: typeof Hello) => void; reject: (error: Error) => void }> = [];
   const row = route({
     path,
     kind: 'default',
-    inShell: false,
+    inShell,
     args: ({ params }) => ({ name: params.name ?? 'toi' }),
     screen: () => new Promise<typeof Hello>((resolve, reject) => loads.push({ resolve, reject })),
     next,
@@ -47,5 +59,26 @@ describe('a route screen', () => {
     expect(page.loads).toHaveLength(2);
     page.loads[1].resolve(Hello);
     expect(await screen.findByText('Bonjour toi')).toBeTruthy();
+  });
+
+  it.each([
+    ['a page of its own keeps a way back', false, 1],
+    ['a tab page leaves that to the shell', true, 0],
+  ])('while its screen is missing, %s', async (_what, inShell, backButtons) => {
+    const page = rowWithLoads('/hello', undefined, inShell);
+    let pops = 0;
+    render(
+      <NavContext.Provider value={{ canPop: true, pop: () => (pops += 1) }}>
+        <RouteScreen match={matchRoute([page.row], '/hello')!} routes={[page.row]} />
+      </NavContext.Provider>,
+    );
+    page.loads[0].reject(new Error('gone'));
+    await screen.findByRole('alert');
+    const back = screen.queryAllByRole('button', { name: 'Back' });
+    expect(back).toHaveLength(backButtons);
+    if (backButtons > 0) {
+      await userEvent.click(back[0]);
+      expect(pops).toBe(1);
+    }
   });
 });

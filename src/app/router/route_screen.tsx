@@ -1,5 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
 import { failureText } from '../../core/errors';
+import { contextAppBar } from '../design/app_bars';
 import { ErrorStateView, LoadingState } from '../design/states';
 import { loadedScreen, loadScreen, matchArgs, type RouteDef, type RouteMatch } from './route_def';
 
@@ -21,6 +23,17 @@ function usePrefetch(routes: readonly RouteDef[], route: RouteDef, ready: boolea
     // A prefetch that fails stays quiet: opening the screen tries again and shows the failure.
     return whenIdle(() => next.forEach((r) => void loadScreen(r).catch(() => undefined)));
   }, [routes, route, ready]);
+}
+
+/** A page of its own gets an app bar, so that its back button stays while the screen is missing. */
+function Standin({ route, children }: { route: RouteDef; children: ReactNode }) {
+  if (route.inShell) return children;
+  return (
+    <>
+      {contextAppBar(null, '')}
+      <IonContent>{children}</IonContent>
+    </>
+  );
 }
 
 /**
@@ -48,6 +61,9 @@ export function RouteScreen({ match, routes }: { match: RouteMatch; routes: read
   usePrefetch(routes, route, Screen !== undefined);
 
   if (Screen) return <Screen {...(matchArgs(match) as object)} />;
-  if (failure) return <ErrorStateView message={failureText(failure.error)} onRetry={() => setFailure(null)} />;
-  return <LoadingState />;
+  return (
+    <Standin route={route}>
+      {failure ? <ErrorStateView message={failureText(failure.error)} onRetry={() => setFailure(null)} /> : <LoadingState />}
+    </Standin>
+  );
 }
