@@ -12,6 +12,8 @@ export interface BenchContext {
   appDir: string;
   /** The minimal Ionic page, built the same way. */
   referenceDir: string;
+  /** The minimal Ionic page that lists the rider's bikes from the stand-in server. */
+  fleetReferenceDir: string;
   chromiumPath: string;
   chromiumArgs: readonly string[];
 }

@@ -63,8 +63,9 @@ function Shell({ children }: { children: ReactNode }) {
 const detailOf = ({ params, query }: RouteInput) =>
   JSON.stringify({ id: params.id ?? null, gps: gpsFlag(query), ktag: queryText(query, 'ktag') });
 
+// Each probe loads as a lazy screen, as the app's screens do.
 const probe = (path: string, name: string, inShell = false, kind: 'default' | 'fade' = 'default') =>
-  route({ path, kind, inShell, args: detailOf, build: (detail: string) => <Probe name={name} detail={detail} /> });
+  route({ path, kind, inShell, args: (input) => ({ name, detail: detailOf(input) }), screen: async () => Probe });
 
 let session = sessionStorage.getItem('harness.session') === '1';
 

@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { createContainer, type Container } from '../core/container';
-import type { Platform } from '../platform/platform';
+import type { Platform, StartingPlatform } from '../platform/platform';
 import { bindUiToolkit, QuintelApp } from './quintel_app';
 import { startNotificationActions } from './root_links';
 
@@ -12,15 +12,25 @@ export const systemBarsStyle = {
   statusBarLightIcons: true,
 } as const;
 
+async function completePlatform(starting: Platform | StartingPlatform): Promise<Platform> {
+  if (!('devices' in starting)) return starting;
+  const { devices, ...rest } = starting;
+  return { ...rest, ...(await devices) };
+}
+
 /**
- * Start-up, in order: the UI toolkit, portrait only (applied before going on), the system
- * bars, the one provider container, and only then the first UI, over that same container.
+ * Start-up, in order: the UI toolkit, portrait only and the system bars (both applied before
+ * going on, side by side with the device services still loading), the one provider container,
+ * and only then the first UI, over that same container.
  */
-export async function startApp(platform: Platform, element: HTMLElement): Promise<{ container: Container; root: Root }> {
+export async function startApp(starting: Platform | StartingPlatform, element: HTMLElement): Promise<{ container: Container; root: Root }> {
   bindUiToolkit();
-  platform.appLifecycle.takeOverBackButton();
-  await platform.systemUi.lockPortrait();
-  await platform.systemUi.setSystemBars(systemBarsStyle);
+  starting.appLifecycle.takeOverBackButton();
+  const [platform] = await Promise.all([
+    completePlatform(starting),
+    starting.systemUi.lockPortrait(),
+    starting.systemUi.setSystemBars(systemBarsStyle),
+  ]);
   const container = createContainer(platform);
   await startNotificationActions(container);
   const root = createRoot(element);

@@ -1,24 +1,22 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorPushAdapter, type PushAdapter } from './push';
-import { CapacitorLocalNotificationsAdapter, type LocalNotificationsAdapter } from './local_notifications';
-import { CapacitorHomeWidgetBridge, type HomeWidgetBridge } from './home_widget';
-import { browserDeviceServices } from './fakes/browser_devices';
+import type { BleCentral } from './ble_central';
+import type { PushAdapter } from './push';
+import type { LocalNotificationsAdapter } from './local_notifications';
+import type { HomeWidgetBridge } from './home_widget';
 
 export interface DeviceServices {
+  bleCentral: BleCentral;
   push: PushAdapter;
   localNotifications: LocalNotificationsAdapter;
   homeWidgets: HomeWidgetBridge;
 }
 
-/** Push, notifications and widgets: the phone's own, or simulated ones in a browser. */
-export function defaultDeviceServices(): DeviceServices {
+/**
+ * BLE, push, notifications and widgets: the phone's own, or simulated ones in a browser. Each
+ * set is loaded only where it runs, so a phone never loads the simulated devices.
+ */
+export async function defaultDeviceServices(): Promise<DeviceServices> {
   const os = Capacitor.getPlatform();
-  if (os === 'android' || os === 'ios') {
-    return {
-      push: new CapacitorPushAdapter(),
-      localNotifications: new CapacitorLocalNotificationsAdapter(os),
-      homeWidgets: new CapacitorHomeWidgetBridge(os),
-    };
-  }
-  return browserDeviceServices();
+  if (os === 'android' || os === 'ios') return (await import('./phone_devices')).phoneDeviceServices(os);
+  return (await import('./fakes/browser_devices')).browserDeviceServices();
 }

@@ -7,14 +7,12 @@ import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
 import { webViewTextScaleFactor } from './text_scale';
 import type { BleCentral } from './ble_central';
-import { CapacitorBleCentral } from './ble_central_capacitor';
-import { createSimulatedBleCentral } from './fakes/simulated_smp';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
 import { CapacitorHaptics, type Haptics } from './haptics';
 import type { PushAdapter } from './push';
 import type { LocalNotificationsAdapter } from './local_notifications';
 import type { HomeWidgetBridge } from './home_widget';
-import { defaultDeviceServices } from './device_services';
+import { defaultDeviceServices, type DeviceServices } from './device_services';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -43,12 +41,16 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-export function createDefaultPlatform(): Platform {
+/** A platform whose device services are still loading: the rest of start-up need not wait for them. */
+export interface StartingPlatform extends Omit<Platform, keyof DeviceServices> {
+  devices: Promise<DeviceServices>;
+}
+
+export function createDefaultPlatform(): StartingPlatform {
   return {
     secureStorage: defaultSecureStorage(),
     preferences: new CapacitorPreferences(),
     localFiles: new WebViewLocalFiles(),
-    bleCentral: isNativePlatform() ? new CapacitorBleCentral() : createSimulatedBleCentral(),
     appInfo: isNativePlatform() ? new CapacitorAppInfo() : new BuildConstantsAppInfo(),
     haptics: new CapacitorHaptics(),
     deviceLanguages: () => (typeof navigator !== 'undefined' ? navigator.languages : []),
@@ -56,6 +58,6 @@ export function createDefaultPlatform(): Platform {
     systemUi: new CapacitorSystemUi(),
     urlLauncher: new WindowUrlLauncher(),
     textScaleFactor: webViewTextScaleFactor,
-    ...defaultDeviceServices(),
+    devices: defaultDeviceServices(),
   };
 }

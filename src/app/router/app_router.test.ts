@@ -4,7 +4,7 @@ import { AppRouter, type HistoryAction, type NavEngine, type PathlessHistory } f
 import { route, splitPath, type RouteDef } from './route_def';
 
 const page = (path: string, inShell = false, kind: 'default' | 'fade' = 'default'): RouteDef =>
-  route({ path, kind, inShell, args: () => ({}), build: () => createElement('div') });
+  route({ path, kind, inShell, args: () => ({}), screen: async () => () => createElement('div') });
 
 const routes = [
   page('/'),
@@ -93,13 +93,13 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function setup(options: { start?: string; session?: boolean } = {}) {
+function setup(options: { start?: string; session?: boolean; routes?: readonly RouteDef[] } = {}) {
   let session = options.session ?? true;
   let exits = 0;
   const box: { router?: AppRouter } = {};
   const history = new FakeHistory(() => box.router!, options.start ?? '/garage');
   const router = new AppRouter({
-    routes,
+    routes: options.routes ?? routes,
     hasSession: async () => session,
     exitApp: () => (exits += 1),
     pathlessHistory: history,
@@ -334,5 +334,58 @@ describe('AppRouter pages without a path and the back key', () => {
     t.router.handleBackKey();
     await settle();
     expect(t.exits()).toBe(1);
+  });
+});
+
+/** A screen whose code comes when the test says, or never. */
+function heldScreen(path: string) {
+  const loads: Array<{ resolve: (screen: () => null) => void; reject: (error: Error) => void }> = [];
+  const row = route({
+    path,
+    kind: 'default',
+    inShell: false,
+    args: () => ({}),
+    screen: () => new Promise<() => null>((resolve, reject) => loads.push({ resolve, reject })),
+  });
+  return { row, loads };
+}
+
+describe('AppRouter with screens still to load', () => {
+  it('keeps the current page until the next screen is here, and loses no navigation queued meanwhile', async () => {
+    const slow = heldScreen('/slow');
+    const t = setup({ routes: [...routes, slow.row] });
+    await t.start();
+    const pushed = t.router.push<string>('/slow');
+    void t.router.push('/settings');
+    await settle();
+    expect(t.paths()).toEqual(['/garage']);
+    expect(t.history.calls).toEqual([]);
+    expect(slow.loads).toHaveLength(1);
+
+    slow.loads[0].resolve(() => null);
+    await settle();
+    await settle();
+    expect(t.paths()).toEqual(['/garage', '/slow', '/settings']);
+    expect(t.history.calls).toEqual(['push /slow default', 'push /settings default']);
+    t.router.pop();
+    await settle();
+    t.router.pop('done');
+    expect(await pushed).toBe('done');
+  });
+
+  it('navigates even when the screen cannot be loaded, so the page can show the failure; the next visit loads again', async () => {
+    const broken = heldScreen('/broken');
+    const t = setup({ routes: [...routes, broken.row] });
+    await t.start();
+    void t.router.push('/broken');
+    await settle();
+    broken.loads[0].reject(new Error('Failed to fetch dynamically imported module'));
+    await settle();
+    expect(t.paths()).toEqual(['/garage', '/broken']);
+    t.router.pop();
+    await settle();
+    void t.router.push('/broken');
+    await settle();
+    expect(broken.loads).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { debugLog } from '../../core/log';
-import { matchRoute, resolveLocation, splitPath, type PageKind, type RouteDef, type RouteMatch } from './route_def';
+import { loadScreen, matchRoute, resolveLocation, splitPath, type PageKind, type RouteDef, type RouteMatch } from './route_def';
 import { sessionRedirect } from './session_guard';
 
 export type HistoryAction = 'PUSH' | 'POP' | 'REPLACE';
@@ -304,8 +304,13 @@ export class AppRouter {
 
   /** Starts one navigation underneath and waits until its location change has come back. */
   private async run(kind: OpKind, path: string, settle: Settle | null, backKind?: PageKind): Promise<void> {
+    const target = matchRoute(this.routes, path)?.route;
+    // The current page stays while the next screen's code loads; a failed load still navigates,
+    // and the page shows the failure with its retry.
+    const loading = target && kind !== 'back' ? loadScreen(target).catch(() => undefined) : undefined;
     const engine = await this.waitForEngine();
-    const pageKind = matchRoute(this.routes, path)?.route.kind ?? 'default';
+    await loading;
+    const pageKind = target?.kind ?? 'default';
     await new Promise<void>((done) => {
       this.inflight = { kind, settle, done };
       switch (kind) {

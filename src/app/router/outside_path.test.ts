@@ -5,7 +5,7 @@ import { route } from './route_def';
 import { testRouter } from '../../test/test_router';
 
 const routes = ['/', '/garage', '/garage/:id', '/gps/anti-theft', '/settings'].map((path) =>
-  route({ path, kind: 'default', inShell: false, args: () => ({}), build: () => createElement('div') }),
+  route({ path, kind: 'default', inShell: false, args: () => ({}), screen: async () => () => createElement('div') }),
 );
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

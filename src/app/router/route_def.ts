@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
 
 /** How a page comes in: the platform's default transition, or a plain fade. */
 export type PageKind = 'default' | 'fade';
 
-/** What a route's builder gets: the path parameters (decoded text) and the query string. */
+/** What a route's argument reader gets: the path parameters (decoded text) and the query string. */
 export interface RouteInput {
   params: Readonly<Record<string, string>>;
   query: URLSearchParams;
@@ -16,12 +16,15 @@ export interface RouteDef<A = unknown> {
   kind: PageKind;
   /** One of the four tab paths drawn inside the shell. */
   inShell: boolean;
-  /** The screen's arguments read from the path and query: the table's parsing rules, testable as data. */
+  /** The screen's props read from the path and query: the table's parsing rules, testable as data. */
   args: (input: RouteInput) => A;
-  build: (args: A) => ReactElement;
+  /** Loads the screen's code on demand: `() => import('…/screen_file').then((m) => m.Screen)`. */
+  screen: () => Promise<ComponentType<A>>;
+  /** Patterns of the routes the rider most likely opens from this one: their code loads in idle time. */
+  next?: readonly string[];
 }
 
-/** Declares a row; the helper only ties the argument type of `args` to `build`. */
+/** Declares a row; the helper only ties the argument type of `args` to the screen's props. */
 export function route<A>(def: RouteDef<A>): RouteDef {
   return def as RouteDef;
 }
@@ -102,7 +105,46 @@ export function matchRoute(routes: readonly RouteDef[], path: string): RouteMatc
   return null;
 }
 
-/** The screen of a matched route, built from its arguments. */
-export function buildMatch(match: RouteMatch): ReactElement {
-  return match.route.build(match.route.args({ params: match.params, query: match.query }));
+/** The props of a matched route's screen. */
+export function matchArgs(match: RouteMatch): unknown {
+  return match.route.args({ params: match.params, query: match.query });
+}
+
+const loadedScreens = new WeakMap<RouteDef, ComponentType<unknown>>();
+const pendingScreens = new WeakMap<RouteDef, Promise<ComponentType<unknown>>>();
+
+/** The route's screen when its code is already here, so it draws without a loading frame. */
+export function loadedScreen(route: RouteDef): ComponentType<unknown> | undefined {
+  return loadedScreens.get(route);
+}
+
+/**
+ * Loads the route's screen once; callers at the same time share the load. A failed load is
+ * forgotten, so the next call tries the network again.
+ */
+export function loadScreen(route: RouteDef): Promise<ComponentType<unknown>> {
+  const loaded = loadedScreens.get(route);
+  if (loaded) return Promise.resolve(loaded);
+  let pending = pendingScreens.get(route);
+  if (!pending) {
+    pending = route.screen().then(
+      (screen) => {
+        loadedScreens.set(route, screen);
+        pendingScreens.delete(route);
+        return screen;
+      },
+      (error: unknown) => {
+        pendingScreens.delete(route);
+        throw error;
+      },
+    );
+    pendingScreens.set(route, pending);
+  }
+  return pending;
+}
+
+/** Loads ahead the screen of the route that `path` matches; a failure waits for the real visit. */
+export function prefetchScreen(routes: readonly RouteDef[], path: string): void {
+  const match = matchRoute(routes, path);
+  if (match) loadScreen(match.route).catch(() => undefined);
 }

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
-import { LazyManualHoursScreen, LazyUsageProfileScreen, appRoutes } from './route_table';
-import { renderInApp } from '../../test/app_harness';
-import { buildMatch, matchRoute } from './route_def';
+import { appRoutes } from './route_table';
+import { loadScreen, matchArgs, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
 import { TabPlaceholder } from './tab_placeholder';
@@ -12,6 +10,8 @@ import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_scr
 import { IntroScreen } from '../../screens/onboarding/intro_screen';
 import { AuthScreen } from '../../screens/onboarding/auth_screen';
 import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
+import { ManualHoursScreen } from '../../screens/garage/manual_hours';
+import { UsageProfileScreen } from '../../screens/garage/usage_profile_screen';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -46,22 +46,18 @@ describe('route table', () => {
     ['/garage/7/firmware', EcranMiseAJourFirmware, { ktag: '', v: null, mv: null }],
     ['/garage/7/firmware?ktag=QTAG%201%2B2&v=2.1.3&mv=3010', EcranMiseAJourFirmware, { ktag: 'QTAG 1+2', v: '2.1.3', mv: 3010 }],
     ['/garage/7/firmware?ktag=QTAG-1A2B&mv=3.0V', EcranMiseAJourFirmware, { ktag: 'QTAG-1A2B', v: null, mv: null }],
-    ['/garage/moto%207/manual-hours', LazyManualHoursScreen, { motoId: 'moto 7' }],
-    ['/garage/7/usage-profile?x=1', LazyUsageProfileScreen, { motoId: '7' }],
-  ])('%s builds its screen', (path, screen, props) => {
+    ['/garage/moto%207/manual-hours', ManualHoursScreen, { motoId: 'moto 7' }],
+    ['/garage/7/usage-profile?x=1', UsageProfileScreen, { motoId: '7' }],
+  ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();
-    const element = buildMatch(match!);
-    expect(element.type).toBe(screen);
-    expect(element.props).toEqual(props);
+    expect(await loadScreen(match!.route)).toBe(screen);
+    expect(matchArgs(match!)).toEqual(props);
   });
 
-  it.each([
-    ['/garage/7/manual-hours', 'Ajuster le compteur'],
-    ['/garage/7/usage-profile', "PROFIL D'USAGE"],
-  ])('%s fetches its screen when first shown', async (path, title) => {
-    renderInApp(buildMatch(matchRoute(appRoutes, path)!));
-    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  it('names as next screens only rows of the table', () => {
+    const paths = appRoutes.map((r) => r.path);
+    for (const r of appRoutes) for (const next of r.next ?? []) expect(paths).toContain(next);
   });
 
   it.each(['/garagex', '/stats/7', '/paddock/groupes', '//garage', ''])('%s matches no route', (path) => {

@@ -1,60 +1,104 @@
-import { lazy, Suspense, type ComponentType } from 'react';
 import { route, type RouteDef } from './route_def';
-import { TabPlaceholder } from './tab_placeholder';
-import { SplashScreen } from '../../screens/onboarding/splash_screen';
-import { FleetScreen } from '../../screens/garage/fleet';
-import { EcranListeMisesAJour } from '../../screens/shared/firmware_updates_list';
-import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_screen';
-import { IntroScreen } from '../../screens/onboarding/intro_screen';
-import { AuthScreen } from '../../screens/onboarding/auth_screen';
-import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
 import { queryInt, queryText } from './route_params';
 
 const constant = () => ({});
 
-/** A screen whose module is fetched the first time its route is shown. */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
-
-export const LazyManualHoursScreen = lazyScreen(async () => (await import('../../screens/garage/manual_hours')).ManualHoursScreen);
-export const LazyUsageProfileScreen = lazyScreen(async () => (await import('../../screens/garage/usage_profile_screen')).UsageProfileScreen);
 const motoIdArg = ({ params }: { params: Readonly<Record<string, string>> }) => ({ motoId: params.id });
 
 /**
  * Every path of the app with its screen. A screen joins the table with its own work; the
  * query readers for the rows still to come are in route_params.ts.
+ *
+ * A row names its screen only through `screen: () => import('…').then((m) => m.Screen)`, never
+ * with a static import: the screen's code, and the libraries only it uses, then load when the
+ * rider first opens it (or earlier, in idle time, when a row lists it in `next`), and the first
+ * frame does not wait for them. `args` reads the screen's props from the path and query.
  */
 export const appRoutes: readonly RouteDef[] = [
-  route({ path: '/', kind: 'default', inShell: false, args: constant, build: () => <SplashScreen /> }),
-  route({ path: '/intro', kind: 'default', inShell: false, args: constant, build: () => <IntroScreen /> }),
-  route({ path: '/auth', kind: 'default', inShell: false, args: constant, build: () => <AuthScreen /> }),
+  route({
+    path: '/',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/onboarding/splash_screen').then((m) => m.SplashScreen),
+    next: ['/garage', '/intro'],
+  }),
+  route({
+    path: '/intro',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/onboarding/intro_screen').then((m) => m.IntroScreen),
+  }),
+  route({
+    path: '/auth',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/onboarding/auth_screen').then((m) => m.AuthScreen),
+  }),
   route({
     path: '/auth/forgot',
     kind: 'default',
     inShell: false,
     args: ({ query }) => ({ email: queryText(query, 'email') }),
-    build: ({ email }) => <ForgotPasswordScreen email={email} />,
+    screen: () => import('../../screens/onboarding/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
   }),
-  route({ path: '/garage', kind: 'default', inShell: true, args: constant, build: () => <FleetScreen /> }),
-  route({ path: '/carnet', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="CARNET" /> }),
-  route({ path: '/stats', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="STATS" /> }),
-  route({ path: '/paddock', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="PADDOCK" /> }),
-  route({ path: '/firmware-updates', kind: 'default', inShell: false, args: constant, build: () => <EcranListeMisesAJour /> }),
+  route({
+    path: '/garage',
+    kind: 'default',
+    inShell: true,
+    args: constant,
+    screen: () => import('../../screens/garage/fleet').then((m) => m.FleetScreen),
+    next: ['/garage/:id/firmware', '/firmware-updates'],
+  }),
+  route({
+    path: '/carnet',
+    kind: 'default',
+    inShell: true,
+    args: () => ({ label: 'CARNET' }),
+    screen: () => import('./tab_placeholder').then((m) => m.TabPlaceholder),
+  }),
+  route({
+    path: '/stats',
+    kind: 'default',
+    inShell: true,
+    args: () => ({ label: 'STATS' }),
+    screen: () => import('./tab_placeholder').then((m) => m.TabPlaceholder),
+  }),
+  route({
+    path: '/paddock',
+    kind: 'default',
+    inShell: true,
+    args: () => ({ label: 'PADDOCK' }),
+    screen: () => import('./tab_placeholder').then((m) => m.TabPlaceholder),
+  }),
+  route({
+    path: '/firmware-updates',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/shared/firmware_updates_list').then((m) => m.EcranListeMisesAJour),
+  }),
   route({
     path: '/garage/:id/firmware',
     kind: 'default',
     inShell: false,
     args: ({ query }) => ({ ktag: query.get('ktag') ?? '', v: queryText(query, 'v'), mv: queryInt(query, 'mv') }),
-    build: (a) => <EcranMiseAJourFirmware {...a} />,
+    screen: () => import('../../screens/shared/firmware_update_screen').then((m) => m.EcranMiseAJourFirmware),
   }),
-  route({ path: '/garage/:id/manual-hours', kind: 'default', inShell: false, args: motoIdArg, build: (a) => <LazyManualHoursScreen {...a} /> }),
-  route({ path: '/garage/:id/usage-profile', kind: 'default', inShell: false, args: motoIdArg, build: (a) => <LazyUsageProfileScreen {...a} /> }),
+  route({
+    path: '/garage/:id/manual-hours',
+    kind: 'default',
+    inShell: false,
+    args: motoIdArg,
+    screen: () => import('../../screens/garage/manual_hours').then((m) => m.ManualHoursScreen),
+  }),
+  route({
+    path: '/garage/:id/usage-profile',
+    kind: 'default',
+    inShell: false,
+    args: motoIdArg,
+    screen: () => import('../../screens/garage/usage_profile_screen').then((m) => m.UsageProfileScreen),
+  }),
 ];

@@ -3,7 +3,8 @@ import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import type { AppRouter, NavEngine, RouterSnapshot } from './app_router';
-import { buildMatch, matchRoute, resolveLocation, type RouteDef } from './route_def';
+import { matchRoute, resolveLocation, type RouteDef } from './route_def';
+import { RouteScreen } from './route_screen';
 import { pageAnimation } from './transitions';
 import { PageNavProvider } from './page_nav';
 import './router_view.css';
@@ -187,7 +188,7 @@ function OutletPage({ router, route, shellCount }: { router: AppRouter; route: R
   return (
     <IonPage>
       <PageNavProvider router={router} place={{ kind: 'page', path }}>
-        <Fragment key={generation}>{match ? buildMatch(match) : null}</Fragment>
+        <Fragment key={generation}>{match ? <RouteScreen match={match} routes={router.routes} /> : null}</Fragment>
       </PageNavProvider>
     </IonPage>
   );
@@ -225,7 +226,7 @@ function ShellLayer({ router, shell: Shell, count }: { router: AppRouter; shell:
       <Shell>
         {tab?.match ? (
           <PageNavProvider key={tab.match.route.path} router={router} place={{ kind: 'page', path: tab.path }}>
-            {buildMatch(tab.match)}
+            <RouteScreen match={tab.match} routes={router.routes} />
           </PageNavProvider>
         ) : null}
       </Shell>

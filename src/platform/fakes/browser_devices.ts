@@ -5,15 +5,17 @@ import { FakeLocalNotifications } from './local_notifications';
 import { FakeHomeWidgetBridge } from './home_widget';
 import { mountNotificationTray } from './notification_tray';
 import { startServerPushRelay } from './server_push_relay';
+import { createSimulatedBleCentral } from './simulated_smp';
 
 /**
- * A browser has no push service, notification shade or home screen: simulated ones stand in.
- * Notifications show in a drawn shade; the stand-in server in test mode delivers push messages.
+ * A browser has no BLE tag, push service, notification shade or home screen: simulated ones
+ * stand in: a tag with its boot loader, notifications in a drawn shade, and push messages that
+ * the stand-in server in test mode delivers.
  */
 export function browserDeviceServices(): DeviceServices {
   const push = new FakePushAdapter('simulated-push-token');
   const localNotifications = new FakeLocalNotifications();
   if (typeof document !== 'undefined') mountNotificationTray(localNotifications);
   startServerPushRelay(push, webOrigin());
-  return { push, localNotifications, homeWidgets: new FakeHomeWidgetBridge() };
+  return { bleCentral: createSimulatedBleCentral(), push, localNotifications, homeWidgets: new FakeHomeWidgetBridge() };
 }

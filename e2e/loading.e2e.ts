@@ -1,0 +1,43 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { signInDemo } from './support/session';
+
+/** The built app the end-to-end server serves. */
+const dist = 'dist';
+/** A text only the pending firmware list screen shows. */
+const listTitle = 'Mises à jour des boîtiers';
+const listChunk = /\/assets\/firmware_updates_list-[^/]+\.js$/;
+
+test('the entry script leaves a lazily loaded screen out, and that screen has a file of its own', () => {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = html.match(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/)?.[1];
+  expect(entry).toBeDefined();
+  expect(readFileSync(join(dist, entry!), 'utf8')).not.toContain(listTitle);
+  const screens = readdirSync(join(dist, 'assets')).filter((f) => listChunk.test(`/assets/${f}`));
+  expect(screens).toHaveLength(1);
+  expect(readFileSync(join(dist, 'assets', screens[0]), 'utf8')).toContain(listTitle);
+});
+
+test('a screen whose code cannot be fetched shows the error view, and its retry opens the screen', async ({ page, request }) => {
+  await signInDemo(page, request);
+  // The file is gone, as after an update of the server under a running app.
+  let fetches = 0;
+  await page.route(listChunk, (route) => {
+    fetches += 1;
+    return route.fulfill({ status: 404, body: 'gone' });
+  });
+  await page.goto('/garage');
+  await expect(page.getByTestId('bike-card').first()).toBeVisible();
+
+  await page.locator('.qn-firmware-banner').click();
+  await expect(page).toHaveURL(/\/firmware-updates$/);
+  const failure = page.getByRole('alert').filter({ hasText: 'Erreur' });
+  await expect(failure).toBeVisible();
+  expect(fetches).toBeGreaterThan(0);
+
+  await page.unroute(listChunk);
+  await failure.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByText(listTitle)).toBeVisible();
+  await expect(failure).toHaveCount(0);
+});

@@ -1,0 +1,69 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import { failureText } from '../../core/errors';
+import { contextAppBar } from '../design/app_bars';
+import { ErrorStateView, LoadingState } from '../design/states';
+import { loadedScreen, loadScreen, matchArgs, type RouteDef, type RouteMatch } from './route_def';
+
+/** Runs `task` when the browser has nothing else to do (a short delay where it cannot tell). */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(task, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 200);
+  return () => window.clearTimeout(id);
+}
+
+/** Loads, in idle time, the screens a route names as the rider's likely next ones. */
+function usePrefetch(routes: readonly RouteDef[], route: RouteDef, ready: boolean): void {
+  useEffect(() => {
+    if (!ready || !route.next?.length) return;
+    const next = routes.filter((r) => route.next!.includes(r.path));
+    // A prefetch that fails stays quiet: opening the screen tries again and shows the failure.
+    return whenIdle(() => next.forEach((r) => void loadScreen(r).catch(() => undefined)));
+  }, [routes, route, ready]);
+}
+
+/** A page of its own gets an app bar, so that its back button stays while the screen is missing. */
+function Standin({ route, children }: { route: RouteDef; children: ReactNode }) {
+  if (route.inShell) return children;
+  return (
+    <>
+      {contextAppBar(null, '')}
+      <IonContent>{children}</IonContent>
+    </>
+  );
+}
+
+/**
+ * A route's screen. Its code is usually here already (the router loads it before it navigates);
+ * otherwise the loading view shows while it comes, and a load that fails shows the error view,
+ * whose retry loads it again.
+ */
+export function RouteScreen({ match, routes }: { match: RouteMatch; routes: readonly RouteDef[] }) {
+  const { route } = match;
+  const [, setLoaded] = useState(0);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const Screen = loadedScreen(route);
+
+  useEffect(() => {
+    if (Screen || failure) return;
+    let live = true;
+    loadScreen(route).then(
+      () => live && setLoaded((n) => n + 1),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [route, Screen, failure]);
+  usePrefetch(routes, route, Screen !== undefined);
+
+  if (Screen) return <Screen {...(matchArgs(match) as object)} />;
+  return (
+    <Standin route={route}>
+      {failure ? <ErrorStateView message={failureText(failure.error)} onRetry={() => setFailure(null)} /> : <LoadingState />}
+    </Standin>
+  );
+}
