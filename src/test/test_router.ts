@@ -2,6 +2,10 @@ import { AppRouter, type NavEngine } from '../app/router/app_router';
 import { splitPath } from '../app/router/route_def';
 import { appRoutes } from '../app/router/route_table';
 
+// The real paths, kinds and readers, with screens that load at once: these tests are about
+// which navigations happen, not about fetching screen code.
+const routes = appRoutes.map((r) => ({ ...r, screen: async () => () => null }));
+
 /**
  * The app's router over its real route table and guard, on a page stack that only reports
  * each navigation back, as the history under Ionic does. `start` gives the address the app
@@ -31,7 +35,7 @@ export function testRouter({ session = true }: { session?: boolean } = {}) {
     },
     back: () => false,
   };
-  const router = new AppRouter({ routes: appRoutes, hasSession: async () => session, exitApp: () => undefined });
+  const router = new AppRouter({ routes, hasSession: async () => session, exitApp: () => undefined });
   box.router = router;
   return {
     router,
