@@ -10,6 +10,9 @@ import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_scr
 import { IntroScreen } from '../../screens/onboarding/intro_screen';
 import { AuthScreen } from '../../screens/onboarding/auth_screen';
 import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
+import { KovinCockpitScreen } from '../../screens/garage/kovin_cockpit';
+import { CalibrationScreen } from '../../screens/garage/calibration';
+import { ReplaceTagScreen } from '../../screens/garage/replace_tag';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -24,6 +27,9 @@ describe('route table', () => {
       ['/paddock', 'default', true],
       ['/firmware-updates', 'default', false],
       ['/garage/:id/firmware', 'default', false],
+      ['/garage/:id/cockpit', 'fade', false],
+      ['/garage/:id/calibration', 'default', false],
+      ['/garage/:id/replace-tag', 'default', false],
     ]);
   });
 
@@ -50,12 +56,23 @@ describe('route table', () => {
     expect(element.props).toEqual(props);
   });
 
+  it.each([
+    ['/garage/moto%201/cockpit', KovinCockpitScreen, { id: 'moto 1' }],
+    ['/garage/7/calibration', CalibrationScreen, { id: '7' }],
+    ['/garage/7/replace-tag?x=1', ReplaceTagScreen, { id: '7' }],
+  ])('%s builds its screen once its module has loaded', async (path, screen, props) => {
+    const element = buildMatch(matchRoute(appRoutes, path)!);
+    expect(await (element.type as { load: () => Promise<unknown> }).load()).toBe(screen);
+    expect(element.props).toEqual(props);
+  });
+
   it.each(['/garagex', '/stats/7', '/paddock/groupes', '//garage', ''])('%s matches no route', (path) => {
     expect(matchRoute(appRoutes, path)).toBeNull();
   });
 
   it('follows outside paths only onto rows of the table', () => {
     expect(acceptOutsidePath('/paddock', appRoutes)).toBe('/paddock');
-    expect(acceptOutsidePath('/garage/7/cockpit', appRoutes)).toBeNull();
+    expect(acceptOutsidePath('/garage/7/cockpit', appRoutes)).toBe('/garage/7/cockpit');
+    expect(acceptOutsidePath('/garage/7/settings', appRoutes)).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { lazy, Suspense, type ComponentType } from 'react';
 import { route, type RouteDef } from './route_def';
 import { TabPlaceholder } from './tab_placeholder';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
@@ -10,6 +11,23 @@ import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_s
 import { queryInt, queryText } from './route_params';
 
 const constant = () => ({});
+
+/** A screen whose module loads on first use, so it stays out of the app's first script. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  const Screen = (props: P) => (
+    <Suspense fallback={null}>
+      <Loaded {...props} />
+    </Suspense>
+  );
+  return Object.assign(Screen, { load });
+}
+
+const KovinCockpit = lazyScreen(async () => (await import('../../screens/garage/kovin_cockpit')).KovinCockpitScreen);
+const Calibration = lazyScreen(async () => (await import('../../screens/garage/calibration')).CalibrationScreen);
+const ReplaceTag = lazyScreen(async () => (await import('../../screens/garage/replace_tag')).ReplaceTagScreen);
+
+const motoId = ({ params }: { params: Readonly<Record<string, string>> }) => ({ id: params.id });
 
 /**
  * Every path of the app with its screen. A screen joins the table with its own work; the
@@ -38,4 +56,7 @@ export const appRoutes: readonly RouteDef[] = [
     args: ({ query }) => ({ ktag: query.get('ktag') ?? '', v: queryText(query, 'v'), mv: queryInt(query, 'mv') }),
     build: (a) => <EcranMiseAJourFirmware {...a} />,
   }),
+  route({ path: '/garage/:id/cockpit', kind: 'fade', inShell: false, args: motoId, build: (a) => <KovinCockpit {...a} /> }),
+  route({ path: '/garage/:id/calibration', kind: 'default', inShell: false, args: motoId, build: (a) => <Calibration {...a} /> }),
+  route({ path: '/garage/:id/replace-tag', kind: 'default', inShell: false, args: motoId, build: (a) => <ReplaceTag {...a} /> }),
 ];
