@@ -62,7 +62,7 @@ describe('route table', () => {
     ['/garage/7/replace-tag?x=1', ReplaceTagScreen, { id: '7' }],
   ])('%s builds its screen once its module has loaded', async (path, screen, props) => {
     const element = buildMatch(matchRoute(appRoutes, path)!);
-    expect(await (element.type as { load: () => Promise<unknown> }).load()).toBe(screen);
+    expect(await (element.type as unknown as { load: () => Promise<unknown> }).load()).toBe(screen);
     expect(element.props).toEqual(props);
   });
 
