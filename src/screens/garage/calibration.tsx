@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { arrowBack, checkmark, informationCircleOutline, optionsOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import type { Subscription } from 'rxjs';
 import { clockProvider } from '../../core/clock';
 import { failureText } from '../../core/errors';
@@ -49,14 +49,6 @@ export function CalibrationScreen({ id }: { id: string }) {
   const currentRun = useRef(0);
   const stopPrevious = useRef<(() => void) | null>(null);
 
-  useEffect(
-    () => () => {
-      // Leaving drops what comes later; the subscriptions still end on their own timer.
-      currentRun.current = -1;
-    },
-    [],
-  );
-
   const _start = async () => {
     const run = currentRun.current + 1;
     currentRun.current = run;
@@ -66,6 +58,7 @@ export function CalibrationScreen({ id }: { id: string }) {
     setProgress(0);
     setDone(false);
 
+    // Once the screen has gone its values are dropped; the subscriptions still end on their timer.
     const live = () => shown.current && currentRun.current === run;
     let finished = false;
     const endRun = (error: string | null) => {
