@@ -1,6 +1,7 @@
 import { APP_IDENTIFIER, type HomeWidgetBridge } from '../platform/home_widget';
 import { asMap, asReal, asText, isJsonObject, motoHasGpsFlag, type JsonRecord } from './api/records';
 import { onSignOut } from './container';
+import { byWearUrgency, hoursText } from './wear';
 
 /** The part of the server client that the widget feed reads. */
 export interface HomeWidgetsApi {
@@ -56,13 +57,6 @@ function timeOf(v: unknown): number | null {
   const t = Date.parse(v);
   return Number.isNaN(t) ? null : t;
 }
-
-/** One decimal below 10, whole numbers from 10 upward. */
-function hoursText(h: number): string {
-  return h < 10 ? h.toFixed(1) : String(Math.round(h));
-}
-
-const STATUS_RANK: Record<string, number> = { bad: 0, warn: 1 };
 
 /**
  * Feeds the native home-screen widgets: values under fixed keys in the storage they read, then a
@@ -136,8 +130,7 @@ export class HomeWidgets {
     const moto = mapOrEmpty(detail.moto);
     const hours = asReal(mapOrEmpty(detail.hours).displayHours) ?? 0;
     const wear = (Array.isArray(detail.wear) ? detail.wear : []).filter(isJsonObject);
-    const rank = (w: JsonRecord) => STATUS_RANK[asText(w.status) ?? ''] ?? 2;
-    const urgent = [...wear].sort((a, b) => rank(a) - rank(b))[0];
+    const urgent = byWearUrgency(wear)[0];
     let label = '—';
     let remaining = '';
     let status = 'ok';

@@ -145,6 +145,21 @@ describe('device pairing', () => {
     expect(body.moto.tagKtagId).toBe('QTAG-2B90');
     expect((await claim(demo, 'QTAG-1A2B', 'H7K2P9QX')).body.error.code).toBe('pairing.invalid_token');
   });
+
+  it.each([
+    { what: 'a wrong token', moto: 'moto_kovin', body: { newKtagId: 'QTAG-2B90', newPairingToken: 'WRONG' }, status: 400, code: 'pairing.invalid_token' },
+    { what: 'an unknown tag', moto: 'moto_kovin', body: { newKtagId: 'QTAG-FFFF', newPairingToken: 'R5T8Y1UV' }, status: 400, code: 'pairing.invalid_token' },
+    { what: 'a defective tag', moto: 'moto_kovin', body: { newKtagId: 'QTAG-0D0D', newPairingToken: 'DEFECT01' }, status: 409, code: 'pairing.tag_defective' },
+    { what: "another rider's tag", moto: 'moto_kovin', body: { newKtagId: 'QTAG-4E77', newPairingToken: 'N3V6B1QS' }, status: 409, code: 'pairing.already_claimed' },
+    { what: 'a GPS tracker', moto: 'moto_kovin', body: { newKtagId: 'QTAG-6D10', newPairingToken: 'G4R8T2WZ' }, status: 400, code: 'input.invalid' },
+    { what: "another rider's bike", moto: 'moto_friend', body: { newKtagId: 'QTAG-2B90', newPairingToken: 'R5T8Y1UV' }, status: 404, code: 'resource.not_found' },
+    { what: 'a missing token', moto: 'moto_kovin', body: { newKtagId: 'QTAG-2B90' }, status: 400, code: 'input.invalid' },
+  ])('refuses a replacement by $what and keeps the old tag', async ({ moto, body, status, code }) => {
+    const r = await call(demo, 'POST', `/api/motos/${moto}/migrate-tag`, body);
+    expect(r).toMatchObject({ status, body: { error: { code } } });
+    expect((await call(demo, 'GET', '/api/motos/moto_kovin')).body.moto.tagKtagId).toBe('QTAG-1A2B');
+    expect((await call(friend, 'GET', '/api/motos/moto_friend')).body.moto.tagKtagId).toBe('QTAG-4E77');
+  });
 });
 
 describe('tag sync', () => {

@@ -114,7 +114,7 @@ export function QnAppBar({ title, subtitle, leading }: QnAppBarProps) {
   );
 }
 
-function ContextAppBar({ contextLine, title, actions }: { contextLine: string | null | undefined; title: string; actions?: ReactNode[] | null }) {
+function ContextAppBar({ contextLine, title, actions }: { contextLine: string | null | undefined; title: ReactNode; actions?: ReactNode[] | null }) {
   const nav = usePageNav();
   return (
     <AppBarFrame
@@ -140,8 +140,9 @@ function ContextAppBar({ contextLine, title, actions }: { contextLine: string | 
 
 /**
  * The app bar of screens that show where they are: a title with, under it, a context line
- * (a bike's name under a form's title, a step counter).
+ * (a bike's name under a form's title, a step counter). A title that does more than name the
+ * screen (a bike switcher) comes as its own element.
  */
-export function contextAppBar(contextLine: string | null | undefined, title: string, { actions }: { actions?: ReactNode[] | null } = {}) {
+export function contextAppBar(contextLine: string | null | undefined, title: ReactNode, { actions }: { actions?: ReactNode[] | null } = {}) {
   return <ContextAppBar contextLine={contextLine} title={title} actions={actions} />;
 }

@@ -2,6 +2,7 @@ export { DS, dsTitleSpacing } from './ds';
 export { NavContext, rootPageNav, usePageNav, type PageNav } from './nav_context';
 export { usePlatform, useHaptics, useSelectionTap } from './use_platform';
 export { useShownRef } from './use_shown';
+export { useSubmission, MessageBox } from './submission';
 export { DsChip, type DsChipProps } from './ds_chip';
 export { DsCockpitNav, type DsNavSpec, type DsCockpitNavProps } from './ds_cockpit_nav';
 export { Eyebrow } from './eyebrow';

@@ -12,6 +12,9 @@ import { AuthScreen } from '../../screens/onboarding/auth_screen';
 import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
 import { ManualHoursScreen } from '../../screens/garage/manual_hours';
 import { UsageProfileScreen } from '../../screens/garage/usage_profile_screen';
+import { KovinCockpitScreen } from '../../screens/garage/kovin_cockpit';
+import { CalibrationScreen } from '../../screens/garage/calibration';
+import { ReplaceTagScreen } from '../../screens/garage/replace_tag';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -28,6 +31,9 @@ describe('route table', () => {
       ['/garage/:id/firmware', 'default', false],
       ['/garage/:id/manual-hours', 'default', false],
       ['/garage/:id/usage-profile', 'default', false],
+      ['/garage/:id/cockpit', 'fade', false],
+      ['/garage/:id/calibration', 'default', false],
+      ['/garage/:id/replace-tag', 'default', false],
     ]);
   });
 
@@ -48,6 +54,9 @@ describe('route table', () => {
     ['/garage/7/firmware?ktag=QTAG-1A2B&mv=3.0V', EcranMiseAJourFirmware, { ktag: 'QTAG-1A2B', v: null, mv: null }],
     ['/garage/moto%207/manual-hours', ManualHoursScreen, { motoId: 'moto 7' }],
     ['/garage/7/usage-profile?x=1', UsageProfileScreen, { motoId: '7' }],
+    ['/garage/moto%201/cockpit', KovinCockpitScreen, { id: 'moto 1' }],
+    ['/garage/7/calibration', CalibrationScreen, { id: '7' }],
+    ['/garage/7/replace-tag?x=1', ReplaceTagScreen, { id: '7' }],
   ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();
@@ -66,6 +75,7 @@ describe('route table', () => {
 
   it('follows outside paths only onto rows of the table', () => {
     expect(acceptOutsidePath('/paddock', appRoutes)).toBe('/paddock');
-    expect(acceptOutsidePath('/garage/7/cockpit', appRoutes)).toBeNull();
+    expect(acceptOutsidePath('/garage/7/cockpit', appRoutes)).toBe('/garage/7/cockpit');
+    expect(acceptOutsidePath('/garage/7/settings', appRoutes)).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { queryInt, queryText } from './route_params';
 const constant = () => ({});
 
 const motoIdArg = ({ params }: { params: Readonly<Record<string, string>> }) => ({ motoId: params.id });
+const idArg = ({ params }: { params: Readonly<Record<string, string>> }) => ({ id: params.id });
 
 /**
  * Every path of the app with its screen. A screen joins the table with its own work; the
@@ -100,5 +101,26 @@ export const appRoutes: readonly RouteDef[] = [
     inShell: false,
     args: motoIdArg,
     screen: () => import('../../screens/garage/usage_profile_screen').then((m) => m.UsageProfileScreen),
+  }),
+  route({
+    path: '/garage/:id/cockpit',
+    kind: 'fade',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/garage/kovin_cockpit').then((m) => m.KovinCockpitScreen),
+  }),
+  route({
+    path: '/garage/:id/calibration',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/garage/calibration').then((m) => m.CalibrationScreen),
+  }),
+  route({
+    path: '/garage/:id/replace-tag',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/garage/replace_tag').then((m) => m.ReplaceTagScreen),
   }),
 ];

@@ -1,34 +1,10 @@
-import { useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
-import { IonIcon } from '@ionic/react';
-import { alertCircle } from 'ionicons/icons';
-import { DS, useShownRef } from '../../app/design';
-import { DsColors, withOpacity } from '../../app/theme/palette';
-import { DsFonts, textSize } from '../../app/theme/typography';
+import type { CSSProperties, HTMLAttributes } from 'react';
+import { DS } from '../../app/design';
+import { DsColors } from '../../app/theme/palette';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import './onboarding_form.css';
 
-/**
- * A form's submission, one at a time: `busy` while it runs, the last message cleared as it
- * starts; `mounted` tells the work whether the page is still there to show its outcome.
- */
-export function useSubmission(setError: (text: string | null) => void) {
-  const mounted = useShownRef();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const run = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-  return { busy, mounted, run };
-}
+export { MessageBox, useSubmission } from '../../app/design/submission';
 
 export const cardStyle: CSSProperties = {
   display: 'flex',
@@ -39,32 +15,6 @@ export const cardStyle: CSSProperties = {
   background: DsColors.surface,
   border: `1px solid ${DsColors.hairline}`,
 };
-
-/** The red message box under a form. */
-export function MessageBox({ text }: { text: string }) {
-  return (
-    <div
-      role="alert"
-      style={{
-        display: 'flex',
-        gap: 10,
-        alignItems: 'flex-start',
-        marginTop: 14,
-        padding: '12px 14px',
-        borderRadius: 12,
-        background: withOpacity(DsColors.red, 0.1),
-        border: `1px solid ${withOpacity(DsColors.red, 0.4)}`,
-        color: DsColors.red,
-        fontFamily: DsFonts.manrope,
-        fontSize: textSize(13.5),
-        lineHeight: 1.4,
-      }}
-    >
-      <IonIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
-      <span>{text}</span>
-    </div>
-  );
-}
 
 type KeyboardType = 'text' | 'email' | 'number';
 
