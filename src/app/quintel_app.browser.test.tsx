@@ -137,6 +137,23 @@ describe('message bar', () => {
     await waitFor(() => expect(document.querySelector('ion-toast')?.getAttribute('message')).toBe('Deuxième message'));
     expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
   });
+
+  it('keeps the page when a bar closes by its own timer, and shows the next one after', async () => {
+    const app = openApp('/nowhere', { session: true });
+    await screen.findByText('Page introuvable');
+    const bar = app.container.store.get(messageBarProvider);
+    const toast = () => document.querySelector('ion-toast') as (HTMLElement & { dismiss: (data?: unknown, role?: string) => Promise<boolean> }) | null;
+    for (const text of ['Si un compte existe…', 'Mot de passe changé — connecte-toi.']) {
+      bar.show(text);
+      await waitFor(() => expect(toast()?.getAttribute('message')).toBe(text));
+      await waitFor(() => expect(toast()?.classList.contains('overlay-hidden')).toBe(false));
+      // What the bar's timer does when it runs out.
+      await toast()!.dismiss(undefined, 'timeout');
+      await waitFor(() => expect(bar.shown).toBeNull());
+      expect(screen.getByText('Page introuvable')).toBeTruthy();
+    }
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
+  });
 });
 
 describe('start-up', () => {

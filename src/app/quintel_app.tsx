@@ -11,6 +11,7 @@ import { UpdateSeverity, updateInfoProvider } from '../core/update_check';
 import { AppLocalizationsContext } from '../l10n/gen/app_localizations';
 import { UpdateBanner } from '../screens/onboarding/update_required_screen';
 import { MessageBarHost } from './message_bar';
+import { RootErrorBoundary } from './root_error_boundary';
 import { AppShell } from './router/app_shell';
 import { NotFoundPage } from './router/not_found_page';
 import { routerProvider } from './router/router_provider';
@@ -44,14 +45,18 @@ export function bindUiToolkit(): void {
   setupIonicReact({ ...buildQuintelTheme().ionicConfig, hardwareBackButton: true });
 }
 
+const restartAtGarage = () => window.location.replace('/garage');
+
 /** The root component, over the one provider container of the run. */
-export function QuintelApp({ container }: { container: Container }) {
+export function QuintelApp({ container, onRenderFailure = restartAtGarage }: { container: Container; onRenderFailure?: () => void }) {
   bindUiToolkit();
   useEffect(() => startRootLinks(container, (path) => void goOutsidePath(container.store.get(routerProvider), path)), [container]);
   return (
     <JotaiProvider store={container.store}>
       <QueryClientProvider client={container.queryClient}>
-        <QuintelAppState />
+        <RootErrorBoundary l10n={() => container.store.get(appLocalizationsProvider)} toGarage={onRenderFailure}>
+          <QuintelAppState />
+        </RootErrorBoundary>
       </QueryClientProvider>
     </JotaiProvider>
   );
