@@ -358,6 +358,24 @@ describe('AppRouter pages without a path and the back key', () => {
     expect(closed).toBe(1);
   });
 
+  it('the back key closes a hold of the page before the page itself', async () => {
+    const t = setup();
+    await t.start();
+    void t.router.push('/settings');
+    await settle();
+    let asked = 0;
+    t.router.openOverlay(() => (asked += 1));
+    await settle();
+    t.router.handleBackKey();
+    await settle();
+    expect(asked).toBe(1);
+    expect(t.paths()).toEqual(['/garage', '/settings']);
+    expect(t.history.markers).toBe(0);
+    t.router.handleBackKey();
+    await settle();
+    expect(t.paths()).toEqual(['/garage']);
+  });
+
   it('a go drops the sheets of the pages it replaces: closing one later moves no history', async () => {
     const t = setup();
     await t.start();

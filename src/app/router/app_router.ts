@@ -221,17 +221,21 @@ export class AppRouter {
     // would be the one that goes.
     void this.enqueue(async () => this.pathlessHistory.pushMarker());
     return () => {
-      if (!this.overlays.includes(overlay)) return;
-      this.overlays = this.overlays.filter((o) => o !== overlay);
-      void this.enqueue(
-        () =>
-          new Promise<void>((done) => {
-            this.ownMarkerPops += 1;
-            if (this.pathlessHistory.popMarker() === true) this.ownPopWaiters.push(done);
-            else done();
-          }),
-      );
+      if (this.overlays.includes(overlay)) this.dropOverlay(overlay);
     };
+  }
+
+  /** Forgets an overlay and takes its history entry away, before any later navigation. */
+  private dropOverlay(overlay: { close: () => void }): void {
+    this.overlays = this.overlays.filter((o) => o !== overlay);
+    void this.enqueue(
+      () =>
+        new Promise<void>((done) => {
+          this.ownMarkerPops += 1;
+          if (this.pathlessHistory.popMarker() === true) this.ownPopWaiters.push(done);
+          else done();
+        }),
+    );
   }
 
   canPop(): boolean {
@@ -292,6 +296,13 @@ export class AppRouter {
    * leads to the garage, and only from a root of the app does the app go.
    */
   handleBackKey(): void {
+    // Ionic's own sheets and dialogs took the key before; these are the app's own holds.
+    const overlay = this.overlays.at(-1);
+    if (overlay) {
+      this.dropOverlay(overlay);
+      overlay.close();
+      return;
+    }
     const pathless = this.pathlessSlots.at(-1);
     if (pathless?.entry.blocksBack) return;
     if (this.canPop()) {
