@@ -3,6 +3,7 @@ import { FakeHomeWidgetBridge } from '../platform/fakes/home_widget';
 import { FakePushAdapter } from '../platform/fakes/push';
 import { FakeLocalNotifications } from '../platform/fakes/local_notifications';
 import { createFakePlatform } from '../platform/fakes/platform';
+import { FakeSecureStorage } from '../platform/fakes/secure_storage';
 
 async function load() {
   vi.resetModules();
@@ -24,8 +25,9 @@ let bridge: FakeHomeWidgetBridge;
 let push: FakePushAdapter;
 let shade: FakeLocalNotifications;
 
-function setUp() {
-  const container = m.createContainer(createFakePlatform({ homeWidgets: bridge, push, localNotifications: shade }));
+function setUp({ session = true } = {}) {
+  const secureStorage = new FakeSecureStorage(session ? { access_token: 'access-1', refresh_token: 'refresh-1' } : {});
+  const container = m.createContainer(createFakePlatform({ homeWidgets: bridge, push, localNotifications: shade, secureStorage }));
   Object.assign(container.store.get(m.apiProvider), {
     listMotos: async () => {
       events.push('listMotos');
@@ -87,6 +89,14 @@ describe('startRootLinks', () => {
     await settle();
     expect(events).toEqual(['push start', 'widgets init', 'go /garage/42/cockpit', 'listMotos']);
     expect(opened).toEqual(['/garage/42/cockpit']);
+  });
+
+  it('asks the server nothing for the widgets before sign-in', async () => {
+    bridge.launchUri = 'quintel://widget?route=/garage/42/cockpit';
+    const { container, open } = setUp({ session: false });
+    m.startRootLinks(container, open);
+    await settle();
+    expect(events).toEqual(['push start', 'widgets init', 'go /garage/42/cockpit']);
   });
 
   it('starts once per container even when the root mounts again', async () => {
