@@ -76,6 +76,15 @@ describe('page frame', () => {
     expect(getComputedStyle(document.querySelector('.qn-app-fill')!).backgroundColor).toBe('rgb(12, 13, 16)');
   });
 
+  it('shows the simulated-devices mark in a strip of its own, above the top bar', async () => {
+    openApp('/firmware-updates', { session: true });
+    const title = await screen.findByRole('heading', { name: 'Mises à jour des boîtiers' });
+    const mark = screen.getByText('APPAREILS SIMULÉS').getBoundingClientRect();
+    const bar = title.closest('ion-header')!.getBoundingClientRect();
+    expect(mark.height).toBeGreaterThan(0);
+    expect(mark.bottom).toBeLessThanOrEqual(bar.top);
+  });
+
   it('keeps a dismissed banner away for the rest of the run, and shows it again at the next start', async () => {
     const app = openApp('/nowhere', { session: true, manifest: optionalUpdate });
     expect(await screen.findByText('Nouvelle version dispo — V 1.2.0')).toBeTruthy();

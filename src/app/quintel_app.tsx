@@ -86,15 +86,17 @@ function QuintelAppState() {
     <AppLocalizationsContext.Provider value={l10n}>
       <div className="qn-app-fill">
         <div className="qn-app-column" style={{ maxWidth: MAX_CONTENT_WIDTH }} data-testid="app-root">
-          <IonApp>
-            <RouterView router={router} shell={AppShell} notFound={NotFoundPage} />
-            <MessageBarHost />
-          </IonApp>
           {isNativePlatform() ? null : (
             <div className="qn-simulated-mark" aria-hidden="true">
               {l10n.pick('APPAREILS SIMULÉS', 'SIMULATED DEVICES')}
             </div>
           )}
+          <div className="qn-app-stage">
+            <IonApp>
+              <RouterView router={router} shell={AppShell} notFound={NotFoundPage} />
+              <MessageBarHost />
+            </IonApp>
+          </div>
         </div>
         {showBanner && update.data ? (
           <div className="qn-app-banner">

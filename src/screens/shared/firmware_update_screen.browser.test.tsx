@@ -65,6 +65,17 @@ describe('the check', () => {
     expect(s.server.urls()).toEqual(['/api/tags/QTAG%201%2B2%2F3/firmware']);
   });
 
+  it('opened without its tag, asks nothing and offers the garage instead of a raw error', async () => {
+    const s = await open({ ktag: '' });
+    const go = vi.spyOn(s.harness.app.store.get(routerProvider), 'go').mockResolvedValue();
+    s.mount();
+    expect(await dom.findByText('Boîtier introuvable')).toBeTruthy();
+    expect(dom.queryByText(/Exception/)).toBeNull();
+    expect(s.server.urls()).toEqual([]);
+    await user.click(dom.getByRole('button', { name: 'Retour au garage' }));
+    expect(go).toHaveBeenCalledWith('/garage');
+  });
+
   it('passes the installed version and the battery when the route gives them', async () => {
     const s = await open({ ktag: 'QTAG-1A2B', v: '2.1.3', mv: 3010 });
     s.mount();

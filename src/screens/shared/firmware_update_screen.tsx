@@ -25,6 +25,7 @@ import { contextAppBar } from '../../app/design/app_bars';
 import { ConfirmDialog } from '../../app/router/confirm_dialog';
 import { NavContext, backAction, usePageNav } from '../../app/design/nav_context';
 import { useBackClosesOverlay } from '../../app/router/overlay_back';
+import { useAppRouter } from '../../app/router/use_router';
 import { PrimaryButton } from '../../app/design/buttons';
 import { DsSpinner } from '../../app/design/ds_spinner';
 import { useHaptics, usePlatform } from '../../app/design/use_platform';
@@ -95,6 +96,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   const run = useRef<Subscription | null>(null);
   const starting = useRef(false);
   const nav = usePageNav();
+  const router = useAppRouter();
   const leave = backAction(nav);
 
   const _verifier = useCallback(async () => {
@@ -114,6 +116,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
 
   useEffect(() => {
     shown.current = true;
+    if (ktag === '') return;
     void _verifier();
     return () => {
       shown.current = false;
@@ -179,7 +182,16 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   };
 
   let body: ReactNode = null;
-  if (_loading) {
+  if (ktag === '') {
+    // An address without its tag (typed, or cut short): nothing to check, and no raw error to read.
+    body = (
+      <_Message
+        titre="Boîtier introuvable"
+        texte="Cette page ne dit pas quel boîtier mettre à jour. Ouvre la mise à jour depuis le garage."
+        action={<PrimaryButton label="Retour au garage" onPressed={() => void router.go('/garage')} />}
+      />
+    );
+  } else if (_loading) {
     body = (
       <div style={centred} role="status" aria-label="Vérification">
         <DsSpinner size={26} color={DsColors.orange} />
