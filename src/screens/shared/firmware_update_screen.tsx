@@ -116,15 +116,14 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
 
   useEffect(() => {
     shown.current = true;
-    if (ktag === '') return;
-    void _verifier();
+    if (ktag !== '') void _verifier();
     return () => {
       shown.current = false;
       // Leaving the screen abandons a running transfer.
       run.current?.unsubscribe();
       run.current = null;
     };
-  }, [_verifier]);
+  }, [_verifier, ktag]);
 
   const _declarer = async (version: string) => {
     setRapport('envoi');
