@@ -4,6 +4,7 @@ import { renderInApp } from '../test/app_harness';
 import { userEvent } from 'vitest/browser';
 import { lookupAppLocalizations } from '../l10n/gen/app_localizations';
 import { RootErrorBoundary, withoutSecrets } from './root_error_boundary';
+import { openApp } from '../test/app_under_test';
 
 function Broken({ message }: { message: string }): never {
   throw new Error(message);
@@ -51,5 +52,26 @@ describe('root error page', () => {
 
   it('keeps the rest of a failure text as it is', () => {
     expect(withoutSecrets('Exception: "" is not a valid id')).toBe('Exception: "" is not a valid id');
+  });
+});
+
+describe('the app root', () => {
+  it('shows the plain page instead of a blank app when its own render fails, and logs no token', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const token = 'q8Zr2xVb7Nc4Lm1Kp9Tt6Yw3Ue5Io0Aa-_Ss8Dd2Ff4G';
+    openApp('/garage', {
+      session: true,
+      platform: {
+        textScaleFactor: () => {
+          throw new Error(`settings unreadable near Bearer ${token}`);
+        },
+      },
+    });
+    expect(await screen.findByText('Un problème est survenu sur cette page.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retour au garage' })).toBeTruthy();
+    const lines = logged.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[root]'));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain(token);
   });
 });
