@@ -38,7 +38,7 @@ test('the demo rider updates a seeded tag from the garage banner; a report sent 
   await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Renvoyer le rapport' }).click();
   await expect(page.getByText(/^Le serveur n'a pas été prévenu/)).toHaveCount(0);
-  expect(await pendingTags(request)).not.toContain('QTAG-1A2B');
+  await expect.poll(() => pendingTags(request)).not.toContain('QTAG-1A2B');
 
   // Back on the list, the updated tag is gone from it; the other one (its battery too low) stays.
   await page.locator('.qn-context-app-bar').filter({ visible: true }).getByRole('button', { name: 'Retour' }).click();

@@ -247,7 +247,10 @@ describe('after the end', () => {
     // Still no connection: the offer stays.
     await user.click(dom.getByRole('button', { name: 'Renvoyer le rapport' }));
     await waitFor(() => expect(s.server.urls('POST')).toHaveLength(2));
-    expect(await dom.findByRole('button', { name: 'Renvoyer le rapport' })).toBeTruthy();
+    const resend = () => dom.getByRole('button', { name: 'Renvoyer le rapport' }) as HTMLButtonElement;
+    // Busy while it is sent, offered again once it failed anew.
+    await waitFor(() => expect(resend().disabled).toBe(false));
+    expect(dom.getByText(/^Le serveur n'a pas été prévenu/)).toBeTruthy();
 
     s.server.applied = { status: 200, data: { ok: true } };
     await user.click(dom.getByRole('button', { name: 'Renvoyer le rapport' }));

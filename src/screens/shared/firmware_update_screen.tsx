@@ -59,6 +59,9 @@ export function _lisible(error: unknown): string {
   return failureText(error);
 }
 
+/** The report of a finished update: being sent, heard by the server, lost, or being sent again after a loss. */
+type Rapport = 'envoi' | 'recu' | 'perdu' | 'renvoi';
+
 export interface EcranMiseAJourFirmwareProps {
   /** The tag id; empty when the route gives none. */
   ktag: string;
@@ -90,7 +93,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   const [_loading, setLoading] = useState(true);
   const [_progression, setProgression] = useState<ProgressionMiseAJour | null>(null);
   /** Whether the server heard of the finished update; null before the end. */
-  const [_rapport, setRapport] = useState<'envoi' | 'recu' | 'perdu' | null>(null);
+  const [_rapport, setRapport] = useState<Rapport | null>(null);
   const [_confirmQuit, setConfirmQuit] = useState(false);
   const shown = useRef(false);
   const run = useRef<Subscription | null>(null);
@@ -126,7 +129,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   }, [_verifier, ktag]);
 
   const _declarer = async (version: string) => {
-    setRapport('envoi');
+    setRapport((before) => (before === 'perdu' ? 'renvoi' : 'envoi'));
     const heard = await service.declarerAppliquee(ktag, version);
     if (!shown.current) return;
     setRapport(heard ? 'recu' : 'perdu');
@@ -274,7 +277,7 @@ function _Progression({
 }: {
   event: ProgressionMiseAJour;
   onRetry: () => void;
-  rapport: 'envoi' | 'recu' | 'perdu' | null;
+  rapport: Rapport | null;
   onResend: (() => void) | null;
 }) {
   const { etape, percent, message } = event;
@@ -300,12 +303,12 @@ function _Progression({
           <PrimaryButton label="Réessayer" onPressed={onRetry} />
         </div>
       )}
-      {etape === EtapeMiseAJour.termine && rapport === 'perdu' && (
+      {etape === EtapeMiseAJour.termine && (rapport === 'perdu' || rapport === 'renvoi') && (
         <div role="alert" style={{ width: '100%', maxWidth: 320, marginTop: 20 }}>
           <p style={{ margin: '0 0 14px', fontFamily: DsFonts.manrope, fontSize: textSize(14), lineHeight: 1.45, color: DsColors.amber, textAlign: 'center' }}>
             Le serveur n'a pas été prévenu : le boîtier reste listé à mettre à jour tant que le rapport n'est pas envoyé.
           </p>
-          {onResend && <PrimaryButton label="Renvoyer le rapport" onPressed={onResend} />}
+          {onResend && <PrimaryButton label="Renvoyer le rapport" onPressed={onResend} loading={rapport === 'renvoi'} />}
         </div>
       )}
     </div>
