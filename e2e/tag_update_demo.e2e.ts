@@ -21,6 +21,36 @@ async function openUpdateOf(page: Page, nickname: string) {
   await expect(page.getByRole('heading', { name: 'Version 2.2.0' })).toBeVisible();
 }
 
+test('browser back during a transfer asks first: "Annuler" keeps it, "Interrompre" leaves and the tag stays pending', async ({ page, request }) => {
+  await signInDemo(page, request);
+  // The image download waits until the test lets it go, so back comes mid-run whatever the pace.
+  let letGo: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route('**/api/downloads/firmware/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openUpdateOf(page, 'Bleue');
+  await page.getByRole('button', { name: 'METTRE À JOUR' }).click();
+  await expect(page.getByText('Téléchargement…')).toBeVisible();
+
+  const question = page.getByText('Interrompre la mise à jour ?');
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByText('Téléchargement…')).toBeVisible();
+  await expect(page).toHaveURL(/\/garage\/[^/]+\/firmware\?ktag=QTAG-1A2B/);
+
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: 'Interrompre' }).click();
+  await expect(page).toHaveURL(/\/firmware-updates$/);
+  letGo();
+  await expect(page.getByRole('button').filter({ hasText: 'Bleue' })).toBeVisible();
+  expect(await pendingTags(request)).toContain('QTAG-1A2B');
+});
+
 test('the demo rider updates a seeded tag from the garage banner; a report sent offline is offered again until the server has it', async ({ page, request }) => {
   test.setTimeout(90_000);
   expect(await pendingTags(request)).toEqual(expect.arrayContaining(['QTAG-1A2B', 'QTAG-3C4D']));

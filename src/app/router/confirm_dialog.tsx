@@ -16,7 +16,7 @@ export interface ConfirmDialogProps {
  * the cancel button all cancel; only the confirm button confirms.
  */
 export function ConfirmDialog({ isOpen, header, message, cancel, confirm, onCancel, onConfirm }: ConfirmDialogProps) {
-  useBackClosesOverlay(isOpen, onCancel);
+  const release = useBackClosesOverlay(isOpen, onCancel);
   return (
     <IonAlert
       isOpen={isOpen}
@@ -26,7 +26,12 @@ export function ConfirmDialog({ isOpen, header, message, cancel, confirm, onCanc
         { text: cancel, role: 'cancel' },
         { text: confirm, role: 'destructive' },
       ]}
-      onDidDismiss={(event) => (event.detail.role === 'destructive' ? onConfirm() : onCancel())}
+      onDidDismiss={(event) => {
+        // What the answer does (often a navigation) comes after the dialog's history entry went.
+        release();
+        if (event.detail.role === 'destructive') onConfirm();
+        else onCancel();
+      }}
     />
   );
 }

@@ -50,7 +50,7 @@ export function AddMotoSheet({ isOpen, onClose }: AddMotoSheetProps) {
     then.current = next;
     onClose();
   };
-  useBackClosesOverlay(isOpen, () => close(null));
+  const release = useBackClosesOverlay(isOpen, () => close(null));
 
   return (
     <IonModal
@@ -60,6 +60,7 @@ export function AddMotoSheet({ isOpen, onClose }: AddMotoSheetProps) {
       breakpoints={[0, 1]}
       handleBehavior="none"
       onDidDismiss={() => {
+        release();
         onClose();
         const next = then.current;
         then.current = null;
