@@ -43,3 +43,12 @@ test('a reloaded pushed page keeps its back arrow, which leads to the garage', a
   await expect(page).toHaveURL(/\/garage$/);
   await expect(page.getByTestId('bike-card').first()).toBeVisible();
 });
+
+test('browser back from a reloaded pushed page leads to the garage, not out of the app', async ({ page, request }) => {
+  await signInDemo(page, request);
+  await page.goto('/firmware-updates');
+  await expect(page.getByRole('heading', { name: 'Mises à jour des boîtiers' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/garage$/);
+  await expect(page.getByTestId('bike-card').first()).toBeVisible();
+});
