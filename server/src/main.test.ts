@@ -14,10 +14,11 @@ afterEach(() => {
   dir = null;
 });
 
-it('serves the built app and the API on one origin, and prints where', async () => {
+/** Starts the server as `npm start` does (with `args` after it) and waits for the address it prints. */
+async function startServer(args: string[] = []): Promise<{ url: string; lines: string[] }> {
   dir = mkdtempSync(join(tmpdir(), 'quintel-app-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
     env: { ...process.env, PORT: '0', QUINTEL_STATIC_DIR: dir, QUINTEL_DEMO_PASSWORD: 'pw-from-setting', QUINTEL_TEST_MODE: '', QUINTEL_DEV_MODE: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -30,6 +31,11 @@ it('serves the built app and the API on one origin, and prints where', async () 
       if (found && lines.length === 1) resolve(found[1]);
     });
   });
+  return { url, lines };
+}
+
+it('serves the built app and the API on one origin, and prints where', async () => {
+  const { url, lines } = await startServer();
   expect(url).not.toMatch(/:0\/$/);
 
   const page = await fetch(url);
@@ -42,4 +48,16 @@ it('serves the built app and the API on one origin, and prints where', async () 
   await fetch(`${url}api/health`);
   expect(lines.join('\n')).toContain('demo@quintel.test / pw-from-setting');
   expect(lines).toHaveLength(3);
+});
+
+it('in development mode prints the outbox and two-factor addresses, which answer', async () => {
+  const { url, lines } = await startServer(['--dev']);
+  await fetch(`${url}api/health`);
+  const printed = lines.join('\n');
+  const outbox = new RegExp(`Mail outbox \\(reset codes\\): ${url}api/dev/outbox\\?to=<e-mail>`);
+  expect(printed).toMatch(outbox);
+  const code = /(http:\S+api\/dev\/twofa-code\?email=\S+)/.exec(printed)?.[1];
+  expect(code).toBeDefined();
+  expect((await fetch(code!)).status).toBe(200);
+  expect((await fetch(`${url}api/dev/outbox?to=demo%40quintel.test`)).status).toBe(200);
 });

@@ -9,5 +9,9 @@ const { port } = app.server.address() as AddressInfo;
 const url = `http://${settings.host}:${port}/`;
 console.log(`Quintel stand-in server and app: ${url}`);
 console.log(`Demo rider: ${settings.demoEmail} / ${settings.demoPassword}`);
-console.log(`Two-factor rider: ${settings.twofaEmail} / ${settings.twofaPassword}${settings.devMode ? ` (code at ${url}api/dev/twofa-code?email=${encodeURIComponent(settings.twofaEmail)})` : ''}`);
+console.log(`Two-factor rider: ${settings.twofaEmail} / ${settings.twofaPassword}`);
+if (settings.devMode) {
+  console.log(`Mail outbox (reset codes): ${url}api/dev/outbox?to=<e-mail>`);
+  console.log(`Two-factor code of the moment: ${url}api/dev/twofa-code?email=${encodeURIComponent(settings.twofaEmail)}`);
+}
 if (settings.testMode) console.log('Test mode: test-only routes are on');

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useAtomValue, type Atom } from 'jotai';
 import { IonToast } from '@ionic/react';
 import { runProvider } from '../core/container';
@@ -44,21 +44,29 @@ export const messageBarProvider: Atom<MessageBar> = runProvider(() => new Messag
 
 const MESSAGE_BAR_MS = 4000;
 
-/** Draws the message bar; the root holds one for the whole app. */
+/**
+ * Draws the message bar; the root holds one for the whole app. Ionic moves its toast element
+ * out of React's place in the page, so the toast stays mounted for the run: a new message
+ * closes the bar shown, and the next one opens once that close has finished.
+ */
 export function MessageBarHost() {
   const bar = useAtomValue(messageBarProvider);
   const shown = useSyncExternalStore(
     (l) => bar.subscribe(l),
     () => bar.shown,
   );
+  const [displayed, setDisplayed] = useState<MessageBarItem | null>(null);
+  if (displayed === null && shown !== null) setDisplayed(shown);
   return (
     <IonToast
-      key={shown?.id}
-      isOpen={shown !== null}
-      message={shown?.text}
+      isOpen={displayed !== null && displayed.id === shown?.id}
+      message={displayed?.text}
       duration={MESSAGE_BAR_MS}
       position="bottom"
-      onDidDismiss={() => shown && bar.dismiss(shown.id)}
+      onDidDismiss={() => {
+        if (displayed) bar.dismiss(displayed.id);
+        setDisplayed(null);
+      }}
     />
   );
 }

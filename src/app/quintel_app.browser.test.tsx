@@ -78,6 +78,15 @@ describe('page frame', () => {
     expect(getComputedStyle(document.querySelector('.qn-app-fill')!).backgroundColor).toBe('rgb(12, 13, 16)');
   });
 
+  it('shows the simulated-devices mark in a strip of its own, above the top bar', async () => {
+    openApp('/firmware-updates', { session: true });
+    const title = await screen.findByRole('heading', { name: 'Mises à jour des boîtiers' });
+    const mark = screen.getByText('APPAREILS SIMULÉS').getBoundingClientRect();
+    const bar = title.closest('ion-header')!.getBoundingClientRect();
+    expect(mark.height).toBeGreaterThan(0);
+    expect(mark.bottom).toBeLessThanOrEqual(bar.top);
+  });
+
   it('keeps a dismissed banner away for the rest of the run, and shows it again at the next start', async () => {
     const app = openApp('/nowhere', { session: true, manifest: optionalUpdate });
     expect(await screen.findByText('Nouvelle version dispo — V 1.2.0')).toBeTruthy();
@@ -137,6 +146,23 @@ describe('message bar', () => {
     await waitFor(() => expect(document.querySelector('ion-toast')?.getAttribute('message')).toBe('Mot de passe changé — connecte-toi.'));
     bar.show('Deuxième message');
     await waitFor(() => expect(document.querySelector('ion-toast')?.getAttribute('message')).toBe('Deuxième message'));
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
+  });
+
+  it('keeps the page when a bar closes by its own timer, and shows the next one after', async () => {
+    const app = openApp('/nowhere', { session: true });
+    await screen.findByText('Page introuvable');
+    const bar = app.container.store.get(messageBarProvider);
+    const toast = () => document.querySelector('ion-toast') as (HTMLElement & { dismiss: (data?: unknown, role?: string) => Promise<boolean> }) | null;
+    for (const text of ['Si un compte existe…', 'Mot de passe changé — connecte-toi.']) {
+      bar.show(text);
+      await waitFor(() => expect(toast()?.getAttribute('message')).toBe(text));
+      await waitFor(() => expect(toast()?.classList.contains('overlay-hidden')).toBe(false));
+      // What the bar's timer does when it runs out.
+      await toast()!.dismiss(undefined, 'timeout');
+      await waitFor(() => expect(bar.shown).toBeNull());
+      expect(screen.getByText('Page introuvable')).toBeTruthy();
+    }
     expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
   });
 });

@@ -11,6 +11,7 @@ import { UpdateSeverity, updateInfoProvider } from '../core/update_check';
 import { AppLocalizationsContext } from '../l10n/gen/app_localizations';
 import { UpdateBanner } from '../screens/onboarding/update_required_screen';
 import { MessageBarHost } from './message_bar';
+import { RootErrorBoundary } from './root_error_boundary';
 import { AppShell } from './router/app_shell';
 import { NotFoundPage } from './router/not_found_page';
 import { routerProvider } from './router/router_provider';
@@ -44,8 +45,10 @@ export function bindUiToolkit(): void {
   setupIonicReact({ ...buildQuintelTheme().ionicConfig, hardwareBackButton: true });
 }
 
+const restartAtGarage = () => window.location.replace('/garage');
+
 /** The root component, over the one provider container of the run. */
-export function QuintelApp({ container }: { container: Container }) {
+export function QuintelApp({ container, onRenderFailure = restartAtGarage }: { container: Container; onRenderFailure?: () => void }) {
   bindUiToolkit();
   useEffect(() => {
     const links = followOutsidePaths(container.store.get(routerProvider));
@@ -58,7 +61,9 @@ export function QuintelApp({ container }: { container: Container }) {
   return (
     <JotaiProvider store={container.store}>
       <QueryClientProvider client={container.queryClient}>
-        <QuintelAppState />
+        <RootErrorBoundary l10n={() => container.store.get(appLocalizationsProvider)} toGarage={onRenderFailure}>
+          <QuintelAppState />
+        </RootErrorBoundary>
       </QueryClientProvider>
     </JotaiProvider>
   );
@@ -87,15 +92,17 @@ function QuintelAppState() {
     <AppLocalizationsContext.Provider value={l10n}>
       <div className="qn-app-fill">
         <div className="qn-app-column" style={{ maxWidth: MAX_CONTENT_WIDTH }} data-testid="app-root">
-          <IonApp>
-            <RouterView router={router} shell={AppShell} notFound={NotFoundPage} />
-            <MessageBarHost />
-          </IonApp>
           {isNativePlatform() ? null : (
             <div className="qn-simulated-mark" aria-hidden="true">
               {l10n.pick('APPAREILS SIMULÉS', 'SIMULATED DEVICES')}
             </div>
           )}
+          <div className="qn-app-stage">
+            <IonApp>
+              <RouterView router={router} shell={AppShell} notFound={NotFoundPage} />
+              <MessageBarHost />
+            </IonApp>
+          </div>
         </div>
         {showBanner && update.data ? (
           <div className="qn-app-banner">

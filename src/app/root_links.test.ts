@@ -3,6 +3,7 @@ import { FakeHomeWidgetBridge } from '../platform/fakes/home_widget';
 import { FakePushAdapter } from '../platform/fakes/push';
 import { FakeLocalNotifications } from '../platform/fakes/local_notifications';
 import { createFakePlatform } from '../platform/fakes/platform';
+import { FakeSecureStorage } from '../platform/fakes/secure_storage';
 import { followOutsidePaths } from './router/outside_path';
 import { testRouter } from '../test/test_router';
 
@@ -28,8 +29,9 @@ let shade: FakeLocalNotifications;
  * The root as the app wires it: links handed to the router's outside-path check over the real
  * route table, the app already past the splash. `opened` lists the navigations that followed.
  */
-function setUp() {
-  const container = m.createContainer(createFakePlatform({ homeWidgets: bridge, push, localNotifications: shade }));
+function setUp({ session = true } = {}) {
+  const secureStorage = new FakeSecureStorage(session ? { access_token: 'access-1', refresh_token: 'refresh-1' } : {});
+  const container = m.createContainer(createFakePlatform({ homeWidgets: bridge, push, localNotifications: shade, secureStorage }));
   Object.assign(container.store.get(m.apiProvider), {
     listMotos: async () => {
       events.push('listMotos');
@@ -92,6 +94,14 @@ describe('startRootLinks', () => {
     await settle();
     expect(events).toEqual(['push start', 'widgets init', 'link /garage/7/firmware?ktag=QTAG-1A2B', 'listMotos']);
     expect(opened()).toEqual(['/garage/7/firmware?ktag=QTAG-1A2B']);
+  });
+
+  it('asks the server nothing for the widgets before sign-in', async () => {
+    bridge.launchUri = 'quintel://widget?route=/garage/42/cockpit';
+    const { container, open } = setUp({ session: false });
+    m.startRootLinks(container, open);
+    await settle();
+    expect(events).toEqual(['push start', 'widgets init', 'link /garage/42/cockpit']);
   });
 
   it('starts once per container even when the root mounts again', async () => {

@@ -65,7 +65,9 @@ export function startRootLinks(container: Container, openOutsidePath: OpenOutsid
         }
         _handleWidgetTap(launch);
         try {
-          await HomeWidgets.refreshAll(store.get(apiProvider));
+          // Before sign-in there is nothing to show, and no request to make.
+          const api = store.get(apiProvider);
+          if (await api.hasSession()) await HomeWidgets.refreshAll(api);
         } catch {
           // the widgets keep what they showed
         }

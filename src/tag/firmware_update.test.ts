@@ -409,11 +409,13 @@ describe('the report', () => {
     ]);
   });
 
-  it('never fails', async () => {
+  it('never fails, and says whether the server heard', async () => {
     const service = new ServiceMiseAJourFirmware(http, new ScriptedManagers());
-    await expect(service.declarerAppliquee('QTAG 1/2', '2.2.0')).resolves.toBeUndefined();
+    await expect(service.declarerAppliquee('QTAG-3C4D', '2.2.0')).resolves.toBe(true);
+    server.requestLog.length = 0;
+    await expect(service.declarerAppliquee('QTAG 1/2', '2.2.0')).resolves.toBeTypeOf('boolean');
     expect(server.requestLog.map((r) => r.url)).toEqual(['/api/tags/QTAG%201%2F2/firmware/applied']);
     const down = new ServiceMiseAJourFirmware(axios.create({ baseURL: 'http://127.0.0.1:9' }), new ScriptedManagers());
-    await expect(down.declarerAppliquee('QTAG-3C4D', '2.2.0')).resolves.toBeUndefined();
+    await expect(down.declarerAppliquee('QTAG-3C4D', '2.2.0')).resolves.toBe(false);
   });
 });

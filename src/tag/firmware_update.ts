@@ -201,11 +201,16 @@ export class ServiceMiseAJourFirmware {
   }
 
   /** Tells the server which version the tag now runs; a failure is dropped, nothing retries. */
-  async declarerAppliquee(tagId: string, version: string): Promise<void> {
+  /**
+   * Never fails: the tag already runs the new version whatever the server heard. Resolves with
+   * whether the server heard, so the screen can offer to send the report again.
+   */
+  async declarerAppliquee(tagId: string, version: string): Promise<boolean> {
     try {
       await this.http.post(apiPath`/api/tags/${tagId}/firmware/applied`, { version });
+      return true;
     } catch {
-      // best effort: the tag already runs the new version whatever the server heard
+      return false;
     }
   }
 }

@@ -32,6 +32,8 @@ export class FirmwareTestServer {
   check: Answer = { status: 200, data: { applicable: false, raison: 'Déjà à jour' } };
   updates: Answer = { status: 200, data: { updates: [] } };
   /** Answers waiting for the test to release them, by path. */
+  /** The answer to the report of a finished update. */
+  applied: Answer = { status: 200, data: { ok: true } };
   private readonly held = new Map<string, Array<() => void>>();
   private readonly holding = new Set<string>();
 
@@ -79,7 +81,7 @@ export class FirmwareTestServer {
     if (method === 'GET' && path === '/api/tags/firmware-updates') answer = this.updates;
     else if (method === 'GET' && /^\/api\/tags\/[^/]+\/firmware$/.test(path)) answer = this.check;
     else if (method === 'GET' && path === '/api/downloads/firmware/kv-2.2.0.bin') answer = { status: 200, data: this.image.slice().buffer };
-    else if (method === 'POST' && /^\/api\/tags\/[^/]+\/firmware\/applied$/.test(path)) answer = { status: 200, data: { ok: true } };
+    else if (method === 'POST' && /^\/api\/tags\/[^/]+\/firmware\/applied$/.test(path)) answer = this.applied;
     else answer = { status: 404, data: { error: { code: 'resource.not_found', message: `No route ${method} ${path}` } } };
     if ('fail' in answer) throw new AxiosError('Network Error', answer.fail, config);
     const response: AxiosResponse = { data: answer.data, status: answer.status, statusText: String(answer.status), headers: new AxiosHeaders(), config };

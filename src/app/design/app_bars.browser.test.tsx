@@ -81,6 +81,27 @@ describe('contextAppBar', () => {
   });
 });
 
+describe('back with nothing beneath (a page reached by go, or reloaded)', () => {
+  it.each([
+    ['QnAppBar', () => <QnAppBar title="Mises à jour" subtitle="boîtiers" />],
+    ['contextAppBar', () => <>{contextAppBar(null, 'Mise à jour du boîtier')}</>],
+  ])('%s shows the back arrow and takes its fallback', async (_name, bar) => {
+    const back = vi.fn();
+    const { screen } = renderInApp(bar(), { nav: { canPop: false, pop: () => {}, back } });
+    await ionicReady(screen.container);
+    expect(titleOffset(screen.container)).toBe(56);
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('contextAppBar without a back arrow keeps its title 16 from the edge', async () => {
+    const { screen } = renderInApp(<>{contextAppBar('Ténéré', 'Intervention')}</>, { nav: { ...firstPage, back: null } });
+    await ionicReady(screen.container);
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
+    expect(titleOffset(screen.container)).toBe(16);
+  });
+});
+
 describe('page navigation context', () => {
   it('defaults to a first page: nothing to go back to, title spacing 16', () => {
     let spacing = -1;

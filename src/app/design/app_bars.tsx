@@ -5,7 +5,7 @@ import { AppLocalizationsContext } from '../../l10n/gen/app_localizations';
 import { DsColors, type Color } from '../theme/palette';
 import { DsFonts, textSize } from '../theme/typography';
 import { DS } from './ds';
-import { usePageNav } from './nav_context';
+import { backAction, usePageNav } from './nav_context';
 
 /** The back button an app bar shows when its page can go back. */
 function BackButton({ onPress }: { onPress: () => void }) {
@@ -86,10 +86,10 @@ export interface QnAppBarProps {
 
 /** The two-line app bar of the main screens. */
 export function QnAppBar({ title, subtitle, leading }: QnAppBarProps) {
-  const nav = usePageNav();
-  const shownLeading = leading ?? (nav.canPop ? <BackButton onPress={nav.pop} /> : null);
+  const back = backAction(usePageNav());
+  const shownLeading = leading ?? (back ? <BackButton onPress={back} /> : null);
   // The title lines up with a back button when there is one, else sits 16 from the edge.
-  const titleSpacing = leading != null || nav.canPop ? 0 : 16;
+  const titleSpacing = shownLeading != null ? 0 : 16;
   return (
     <AppBarFrame leading={shownLeading} titleSpacing={titleSpacing} className="qn-qn-app-bar">
       <div role="heading" aria-level={1} style={{ ...oneLine, maxWidth: '100%', fontFamily: DsFonts.sairaCondensed, fontSize: textSize(19), fontWeight: 800, letterSpacing: -0.4, color: DsColors.ink }}>
@@ -115,11 +115,11 @@ export function QnAppBar({ title, subtitle, leading }: QnAppBarProps) {
 }
 
 function ContextAppBar({ contextLine, title, actions }: { contextLine: string | null | undefined; title: ReactNode; actions?: ReactNode[] | null }) {
-  const nav = usePageNav();
+  const back = backAction(usePageNav());
   return (
     <AppBarFrame
-      leading={nav.canPop ? <BackButton onPress={nav.pop} /> : null}
-      titleSpacing={0}
+      leading={back ? <BackButton onPress={back} /> : null}
+      titleSpacing={back ? 0 : 16}
       actions={actions && actions.length > 0 ? actions.map((a, i) => <Fragment key={i}>{a}</Fragment>) : undefined}
       className="qn-context-app-bar"
     >

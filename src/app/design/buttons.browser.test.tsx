@@ -160,3 +160,21 @@ describe('TextButton', () => {
     expect([style(caption.button).fontFamily.split(',')[0], style(caption.button).color]).toEqual(['"JetBrains Mono"', computedColor(DsColors.orange)]);
   });
 });
+
+describe('button label', () => {
+  it.each([
+    ['PrimaryButton', (label: string) => <PrimaryButton label={label} onPressed={() => undefined} />],
+    ['SecondaryButton', (label: string) => <SecondaryButton label={label} onPressed={() => undefined} />],
+  ])('%s keeps the descenders of its label inside its clip box, whatever line height the page has', async (_name, build) => {
+    // Ionic's pages set a tight line height that the label would otherwise inherit.
+    const { screen } = renderInApp(<div style={{ lineHeight: 1 }}>{build('Retour au garage')}</div>);
+    await document.fonts.ready;
+    const label = screen.container.querySelector<HTMLElement>('.qn-button-label')!;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const text = range.getBoundingClientRect();
+    const box = label.getBoundingClientRect();
+    expect(text.bottom).toBeLessThanOrEqual(box.bottom);
+    expect(text.top).toBeGreaterThanOrEqual(box.top);
+  });
+});

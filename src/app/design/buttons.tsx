@@ -64,6 +64,8 @@ function ButtonContent({ loading, label, icon, color }: { loading: boolean; labe
           fontFamily: DsFonts.manrope,
           fontSize: textSize(14.5),
           fontWeight: 700,
+          // Its own line height: the clip of a long label must not cut the descenders either.
+          lineHeight: 1.35,
           letterSpacing: 0.1,
           color,
           whiteSpace: 'nowrap',

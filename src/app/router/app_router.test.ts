@@ -321,6 +321,74 @@ describe('AppRouter pages without a path and the back key', () => {
     expect(t.router.interceptHistoryPop()).toBe('route');
   });
 
+  it.each([
+    { start: '/settings/profile', shown: '/garage', exits: 0 },
+    { start: '/stats', shown: '/garage', exits: 0 },
+    { start: '/carnet/b1', shown: '/garage', exits: 0 },
+    { start: '/garage', shown: '/garage', exits: 1 },
+    { start: '/auth', shown: '/auth', exits: 1 },
+    { start: '/', shown: '/', exits: 1 },
+  ])('the back key on $start with nothing beneath shows $shown ($exits exits)', async ({ start, shown, exits }) => {
+    const t = setup({ start });
+    await t.start();
+    t.router.handleBackKey();
+    await settle();
+    expect(t.router.location).toBe(shown);
+    expect(t.exits()).toBe(exits);
+  });
+
+  it('browser back closes the sheet on top, not the page; a sheet closed by its buttons gives its entry back', async () => {
+    const t = setup();
+    await t.start();
+    void t.router.push('/settings');
+    await settle();
+    let closed = 0;
+    t.router.openOverlay(() => (closed += 1));
+    await settle();
+    expect(t.history.markers).toBe(1);
+    expect(t.router.interceptHistoryPop()).toBe('closed');
+    expect(closed).toBe(1);
+    expect(t.paths()).toEqual(['/garage', '/settings']);
+
+    const release = t.router.openOverlay(() => (closed += 1));
+    await settle();
+    release();
+    release();
+    await settle();
+    expect(t.history.markers).toBe(1);
+    expect(t.router.interceptHistoryPop()).toBe('own');
+    expect(t.router.interceptHistoryPop()).toBe('route');
+    expect(closed).toBe(1);
+  });
+
+  it('the back key closes a hold of the page before the page itself', async () => {
+    const t = setup();
+    await t.start();
+    void t.router.push('/settings');
+    await settle();
+    let asked = 0;
+    t.router.openOverlay(() => (asked += 1));
+    await settle();
+    t.router.handleBackKey();
+    await settle();
+    expect(asked).toBe(1);
+    expect(t.paths()).toEqual(['/garage', '/settings']);
+    expect(t.history.markers).toBe(0);
+    t.router.handleBackKey();
+    await settle();
+    expect(t.paths()).toEqual(['/garage']);
+  });
+
+  it('a go drops the sheets of the pages it replaces: closing one later moves no history', async () => {
+    const t = setup();
+    await t.start();
+    const release = t.router.openOverlay(() => undefined);
+    await t.router.go('/stats');
+    release();
+    await settle();
+    expect(t.router.interceptHistoryPop()).toBe('route');
+  });
+
   it('the back key pops when it can and otherwise leaves the app', async () => {
     const t = withMarkers();
     await t.start();

@@ -30,8 +30,11 @@ export interface NavEngine {
 /** The browser history entries that stand for pages without a path, so browser back reaches them. */
 export interface PathlessHistory {
   pushMarker(): void;
-  /** Removes the marker on top; the popstate this causes is the router's own. */
-  popMarker(): void;
+  /**
+   * Removes the marker on top; the popstate this causes is the router's own. True when that
+   * popstate is still to come (a real history moves later).
+   */
+  popMarker(): boolean | void;
 }
 
 export interface PageEntry {
@@ -66,6 +69,14 @@ export interface AppRouterOptions {
   /** Leaves the app when the back key has nothing left to close. */
   exitApp: () => void;
   pathlessHistory?: PathlessHistory;
+}
+
+/** The pages back leaves the app from: the garage and the way in before a session. */
+const rootPaths: readonly string[] = ['/garage', '/', '/intro', '/auth'];
+
+/** Where back leads from a page with nothing beneath it: the garage, or nowhere from a root. */
+export function backFallback(pathname: string): string | null {
+  return rootPaths.includes(pathname) ? null : '/garage';
 }
 
 type Settle = (value: unknown) => void;
@@ -122,6 +133,8 @@ export class AppRouter {
   private chain: Promise<void> = Promise.resolve();
   private nextId = 1;
   private ownMarkerPops = 0;
+  private ownPopWaiters: Array<() => void> = [];
+  private overlays: Array<{ close: () => void }> = [];
   private listeners = new Set<() => void>();
   private snapshot: RouterSnapshot = { pages: [], pathless: [] };
 
@@ -196,6 +209,35 @@ export class AppRouter {
     });
   }
 
+  /**
+   * A sheet or dialog opened over the page: browser back (the phone's back key, in the
+   * browser) closes it rather than the page. Returns what to call once it closed any other
+   * way; navigations asked for meanwhile wait until its history entry is gone.
+   */
+  openOverlay(close: () => void): () => void {
+    const overlay = { close };
+    this.overlays.push(overlay);
+    // In turn with navigations: a marker pushed while an earlier one is still being popped
+    // would be the one that goes.
+    void this.enqueue(async () => this.pathlessHistory.pushMarker());
+    return () => {
+      if (this.overlays.includes(overlay)) this.dropOverlay(overlay);
+    };
+  }
+
+  /** Forgets an overlay and takes its history entry away, before any later navigation. */
+  private dropOverlay(overlay: { close: () => void }): void {
+    this.overlays = this.overlays.filter((o) => o !== overlay);
+    void this.enqueue(
+      () =>
+        new Promise<void>((done) => {
+          this.ownMarkerPops += 1;
+          if (this.pathlessHistory.popMarker() === true) this.ownPopWaiters.push(done);
+          else done();
+        }),
+    );
+  }
+
   canPop(): boolean {
     return this.pathlessSlots.length > 0 || this.slots.length > 1;
   }
@@ -250,24 +292,44 @@ export class AppRouter {
 
   /**
    * The Android back key, after open sheets and dialogs had their turn: a blocking page keeps
-   * it, otherwise the top page closes, and with nothing left to close the app goes.
+   * it, otherwise the top page closes; a page with nothing beneath (reached by go, or reloaded)
+   * leads to the garage, and only from a root of the app does the app go.
    */
   handleBackKey(): void {
+    // Ionic's own sheets and dialogs took the key before; these are the app's own holds.
+    const overlay = this.overlays.at(-1);
+    if (overlay) {
+      this.dropOverlay(overlay);
+      overlay.close();
+      return;
+    }
     const pathless = this.pathlessSlots.at(-1);
     if (pathless?.entry.blocksBack) return;
-    if (this.canPop()) this.pop();
+    if (this.canPop()) {
+      this.pop();
+      return;
+    }
+    const fallback = backFallback(this.slots.at(-1)?.entry.pathname ?? '');
+    if (fallback) void this.go(fallback);
     else this.exitApp();
   }
 
   /**
    * A browser back or forward, before the router underneath sees it: 'own' for the router's
    * own marker pops, 'blocked' when a blocking page keeps the location (the marker is put
-   * back), 'closed' when it closed a page without a path, 'route' when the guard must decide.
+   * back), 'closed' when it closed a sheet, a dialog or a page without a path, 'route' when
+   * the guard must decide.
    */
   interceptHistoryPop(): 'own' | 'blocked' | 'closed' | 'route' {
     if (this.ownMarkerPops > 0) {
       this.ownMarkerPops -= 1;
+      this.ownPopWaiters.shift()?.();
       return 'own';
+    }
+    const overlay = this.overlays.pop();
+    if (overlay) {
+      overlay.close();
+      return 'closed';
     }
     const pathless = this.pathlessSlots.at(-1);
     if (!pathless) return 'route';
@@ -404,6 +466,8 @@ export class AppRouter {
     this.slots = [{ entry, settle: null, result: undefined }];
     this.forward = [];
     for (const s of [...left].reverse()) s.settle?.(undefined);
+    // Sheets and dialogs went with their pages; the new location took their history entry.
+    this.overlays = [];
     // Pages without a path close too, except one that blocks: nothing gets past the update gate.
     // Their history markers stay: the new location has just replaced the one on top.
     for (const p of [...this.pathlessSlots].reverse()) {
@@ -415,6 +479,7 @@ export class AppRouter {
     this.pathlessSlots = this.pathlessSlots.filter((p) => p !== slot);
     if (removeMarker) {
       this.ownMarkerPops += 1;
+      this.ownPopWaiters.push(() => undefined);
       this.pathlessHistory.popMarker();
     }
     slot.settle(result);

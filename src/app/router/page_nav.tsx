@@ -1,6 +1,7 @@
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { NavContext, type PageNav } from '../design/nav_context';
-import type { AppRouter, RouterSnapshot } from './app_router';
+import { backFallback, type AppRouter, type RouterSnapshot } from './app_router';
+import { splitPath } from './route_def';
 
 /** Where a page sits: a page of the stack (found by its path) or a page without a path. */
 export type PagePlace = { kind: 'page'; path: string } | { kind: 'pathless'; id: number };
@@ -27,15 +28,16 @@ export function PageNavProvider({ router, place, children }: { router: AppRouter
     () => router.getSnapshot(),
   );
   const { index, top } = placeIndex(snapshot, place);
-  const value = useMemo<PageNav>(
-    () => ({
-      canPop: index > 0,
-      // Only the top page closes; a covered page's back action is stale.
-      pop: (result?: unknown) => {
-        if (top) router.pop(result);
-      },
-    }),
-    [index, top, router],
-  );
+  const fallback = place.kind === 'page' && index === 0 ? backFallback(splitPath(place.path).pathname) : null;
+  const value = useMemo<PageNav>(() => {
+    // Only the top page closes; a covered page's back action is stale.
+    const pop = (result?: unknown) => {
+      if (top) router.pop(result);
+    };
+    const toFallback = () => {
+      if (top && fallback) void router.go(fallback);
+    };
+    return { canPop: index > 0, pop, back: index > 0 ? () => pop() : fallback ? toFallback : null };
+  }, [index, top, router, fallback]);
   return <NavContext.Provider value={value}>{children}</NavContext.Provider>;
 }

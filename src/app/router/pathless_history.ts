@@ -7,6 +7,9 @@ import type { PathlessHistory } from './app_router';
 export function createPathlessHistory(): PathlessHistory {
   return {
     pushMarker: () => window.history.pushState(window.history.state, '', window.location.href),
-    popMarker: () => window.history.back(),
+    popMarker: () => {
+      window.history.back();
+      return true;
+    },
   };
 }

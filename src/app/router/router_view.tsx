@@ -2,7 +2,7 @@ import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type Compo
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
-import type { AppRouter, NavEngine, RouterSnapshot } from './app_router';
+import { backFallback, type AppRouter, type NavEngine, type RouterSnapshot } from './app_router';
 import { matchRoute, resolveLocation, type RouteDef } from './route_def';
 import { RouteScreen } from './route_screen';
 import { pageAnimation } from './transitions';
@@ -74,6 +74,7 @@ export function RouterView({ router, shell, notFound }: RouterViewProps) {
       // The address shown is the one the guard decided on.
       const shown = redirect ?? resolved;
       if (shown !== opened) window.history.replaceState(null, '', shown);
+      if (redirect === null) seedBackFallback();
       setReady(true);
     });
     return () => {
@@ -118,6 +119,21 @@ export function RouterView({ router, shell, notFound }: RouterViewProps) {
 }
 
 /**
+ * A start on a page with nothing beneath it (a reload, a link from outside): the browser's back,
+ * which stands for the back key, finds the page's fallback under it instead of leaving the app.
+ */
+function seedBackFallback(): void {
+  const here = window.location.pathname + window.location.search + window.location.hash;
+  const fallback = backFallback(window.location.pathname);
+  if (fallback === null) return;
+  window.history.replaceState({ [backFallbackMark]: true }, '', fallback);
+  window.history.pushState(null, '', here);
+}
+
+/** Marks the history entry laid under a start page: reaching it goes to its path anew. */
+const backFallbackMark = 'qnBackFallback';
+
+/**
  * Browser back and forward pass the session guard before the router underneath sees them:
  * the event is held, and handed on only when the guard lets the location through.
  */
@@ -127,6 +143,11 @@ function guardBrowserHistory(router: AppRouter): () => void {
     if (handingOn) return;
     event.stopImmediatePropagation();
     if (router.interceptHistoryPop() !== 'route') return;
+    // Ionic's stack never held the entry laid under the start page: the app goes there itself.
+    if ((event.state as Record<string, unknown> | null)?.[backFallbackMark] === true) {
+      void router.go(window.location.pathname + window.location.search);
+      return;
+    }
     void router.redirectFor(window.location.pathname + window.location.search).then((redirect) => {
       if (redirect !== null) {
         void router.go(redirect);

@@ -43,4 +43,24 @@ describe('the server push relay', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(fetchFn).toHaveBeenCalledTimes(2);
   });
+
+  it('asks less and less often while the server cannot be reached, and at its pace again once it answers', async () => {
+    const push = new FakePushAdapter();
+    await push.start();
+    let online = false;
+    const fetchFn = vi.fn<typeof fetch>(async () => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return json(200, { messages: [] });
+    });
+    const stop = startServerPushRelay(push, '', { intervalMs: 100, maxIntervalMs: 1_600, fetchFn });
+    await vi.advanceTimersByTimeAsync(10_000);
+    // 0, 200, 600, 1400, 3000, then every 1600: 9 asks where a steady pace would make 100.
+    expect(fetchFn).toHaveBeenCalledTimes(9);
+    online = true;
+    await vi.advanceTimersByTimeAsync(1_600);
+    const before = fetchFn.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fetchFn.mock.calls.length - before).toBe(10);
+    stop();
+  });
 });

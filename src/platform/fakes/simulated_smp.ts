@@ -16,7 +16,7 @@ import {
 import { smpCharacteristicUuid, smpServiceUuid } from '../../tag/smp/smp_transport';
 import { encode } from 'cborg';
 import { FakeBleCentral, type SimulatedPeripheral } from './ble_central';
-import { SimulatedTag, simulatedDevicesTag } from './simulated_tag';
+import { SimulatedTag, demoRiderTags, simulatedDevicesTag } from './simulated_tag';
 
 /**
  * The simulated boot loader's image format: "QTFW", then the version as major, minor and patch
@@ -266,16 +266,19 @@ function displayVersion(packed: number): string {
 }
 
 /**
- * The central of the browser's simulated-devices mode, its tag with a boot loader that answers
- * SMP at about the pace of a real link. The tag's remote id is its tag id, so the update screen
- * finds it by id when the tag link has not connected it.
+ * The central of the browser's simulated-devices mode: the unclaimed tag and the demo rider's
+ * tags, each with a boot loader that answers SMP at about the pace of a real link. A tag's
+ * remote id is its tag id, so the update screen finds it by id when the tag link has not
+ * connected it.
  */
 export function createSimulatedBleCentral(clock: Clock = systemClock): FakeBleCentral {
   const central = new FakeBleCentral(clock);
-  const tag = new SimulatedTag({ ...simulatedDevicesTag, remoteId: simulatedDevicesTag.ktagId, clock, bonded: false });
-  tag.advertiseAfterMs = 900;
-  tag.connectAfterMs = 400;
-  central.add(tag);
-  new SimulatedSmpBootloader(tag, { clock, processingMs: 12, rebootMs: 1_500 });
+  for (const options of [simulatedDevicesTag, ...demoRiderTags]) {
+    const tag = new SimulatedTag({ ...options, remoteId: options.ktagId, clock, bonded: false });
+    tag.advertiseAfterMs = 900;
+    tag.connectAfterMs = 400;
+    central.add(tag);
+    new SimulatedSmpBootloader(tag, { clock, processingMs: 12, rebootMs: 1_500 });
+  }
   return central;
 }

@@ -1,28 +1,45 @@
 import '../../app/theme/theme_entry';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { apiProvider, createContainer } from '../../core/container';
 import { bumpMotoRevisionFrom } from '../../core/moto_refresh';
 import { createFakePlatform } from '../../platform/fakes/platform';
-import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { computedColor } from '../../test/css';
-import { invalidateMotosProvider, motosProvider, showAddMotoSheet } from './dashboard';
+import { routerProvider } from '../../app/router/router_provider';
+import { createHarness } from '../../test/app_harness';
+import { AddMotoSheet, invalidateMotosProvider, motosProvider } from './dashboard';
 
 const sheet = () => document.querySelector<HTMLElement>('ion-modal.qn-add-moto-sheet');
+/** The sheet stays in the opener's tree while closed, hidden by the toolkit. */
+const closed = () => !sheet() || sheet()!.classList.contains('overlay-hidden');
+
+/** A screen that holds the sheet open until the sheet asks to close. */
+function Opener() {
+  const [open, setOpen] = useState(true);
+  return <AddMotoSheet isOpen={open} onClose={() => setOpen(false)} />;
+}
 
 async function openSheet(locale: 'fr' | 'en' = 'fr') {
-  const router = { go: vi.fn() };
-  showAddMotoSheet({ l10n: lookupAppLocalizations(locale), router });
+  const harness = createHarness({ locale });
+  const router = harness.app.store.get(routerProvider);
+  const go = vi.spyOn(router, 'go').mockResolvedValue();
+  // Browser back is the router's: here it is only asked for, and told when the sheet went.
+  const backClose: { close?: () => void; released: number } = { released: 0 };
+  vi.spyOn(router, 'openOverlay').mockImplementation((close) => {
+    backClose.close = close;
+    return () => void (backClose.released += 1);
+  });
+  const screen = render(<>{harness.wrap(<Opener />)}</>);
   await waitFor(() => expect(sheet()?.classList.contains('show-modal')).toBe(true));
-  return router;
+  return { go, backClose, screen };
 }
 
 afterEach(async () => {
   // A test that leaves a sheet open closes it, so the next starts from a bare page.
-  const open = sheet();
-  if (open) await (open as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss();
-  await waitFor(() => expect(sheet()).toBeNull());
+  if (!closed()) await (sheet() as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss();
+  await waitFor(() => expect(closed()).toBe(true));
 });
 
 describe('add-bike sheet', () => {
@@ -68,17 +85,34 @@ describe('add-bike sheet', () => {
   });
 
   it('closes, then goes (not pushes) to the pairing scan', async () => {
-    const router = await openSheet();
+    const { go } = await openSheet();
     await userEvent.click(sheet()!.querySelector('.qn-add-moto-option')!);
-    await waitFor(() => expect(sheet()).toBeNull());
-    expect(router.go).toHaveBeenCalledExactlyOnceWith('/pair-scan');
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pair-scan');
   });
 
   it('cancels without going anywhere', async () => {
-    const router = await openSheet();
+    const { go } = await openSheet();
     await userEvent.click(sheet()!.querySelector('.qn-sheet-cancel')!);
-    await waitFor(() => expect(sheet()).toBeNull());
-    expect(router.go).not.toHaveBeenCalled();
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('is drawn inside the app, so it reads the providers of the screen that opens it', async () => {
+    const { screen, go } = await openSheet();
+    // Ionic may move the element; its React owner is the opener's tree, not a second root.
+    expect(document.querySelectorAll('ion-modal.qn-add-moto-sheet')).toHaveLength(1);
+    expect(screen.container.isConnected).toBe(true);
+    await userEvent.click(sheet()!.querySelector('.qn-add-moto-option')!);
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/pair-scan'));
+  });
+
+  it('closes on back, and gives back its history entry when closed by its own buttons', async () => {
+    const { backClose, go } = await openSheet();
+    backClose.close!();
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(backClose.released).toBe(1);
+    expect(go).not.toHaveBeenCalled();
   });
 });
 

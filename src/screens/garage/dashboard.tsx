@@ -1,12 +1,13 @@
 import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useRef } from 'react';
 import { apiProvider, type Store } from '../../core/container';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import type { MotoSummaryRecord } from '../../core/api/records';
-import { AppLocalizationsContext, useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
+import { useAppLocalizations } from '../../l10n/gen/app_localizations';
+import { useAppRouter } from '../../app/router/use_router';
+import { useBackClosesOverlay } from '../../app/router/overlay_back';
 import { DS } from '../../app/design/ds';
 import { Eyebrow } from '../../app/design/eyebrow';
 import { TextButton } from '../../app/design/buttons';
@@ -31,55 +32,40 @@ export function invalidateMotosProvider(queryClient: QueryClient): void {
   queryClient.removeQueries({ queryKey: ['motosProvider'] });
 }
 
-/** What the add-bike sheet needs of the screen that opens it. */
-export interface AddMotoSheetContext {
-  l10n: AppLocalizations;
-  router: { go(path: string): unknown };
-  /** Where the sheet is drawn; the app's root element by default. */
-  host?: HTMLElement;
+export interface AddMotoSheetProps {
+  isOpen: boolean;
+  /** The sheet is closing (by its buttons, back, or a tap outside): the opener stops asking for it. */
+  onClose: () => void;
 }
 
-/** Opens the add-bike sheet over the opener; it removes itself once closed. */
-export function showAddMotoSheet(context: AddMotoSheetContext): void {
-  const parent = context.host ?? document.querySelector('ion-app') ?? document.body;
-  const mount = document.createElement('div');
-  parent.appendChild(mount);
-  const root = createRoot(mount);
-  const remove = () => {
-    // Unmounting during the modal's own dismiss callback upsets React; leave it a tick.
-    setTimeout(() => {
-      root.unmount();
-      mount.remove();
-    }, 0);
-  };
-  root.render(
-    <AppLocalizationsContext.Provider value={context.l10n}>
-      <AddMotoSheet onGo={(path) => void context.router.go(path)} onRemoved={remove} />
-    </AppLocalizationsContext.Provider>,
-  );
-}
-
-function AddMotoSheet({ onGo, onRemoved }: { onGo: (path: string) => void; onRemoved: () => void }) {
+/**
+ * The add-bike sheet, drawn in the opener's tree so it reads the app's providers. Its
+ * choice is followed once it has gone: the opener navigates, not the closing sheet.
+ */
+export function AddMotoSheet({ isOpen, onClose }: AddMotoSheetProps) {
   const l10n = useAppLocalizations();
-  const [open, setOpen] = useState(true);
-  // Where to go once the sheet has gone: the opener navigates, not the closing sheet.
+  const router = useAppRouter();
   const then = useRef<string | null>(null);
 
   const close = (next: string | null) => {
     then.current = next;
-    setOpen(false);
+    onClose();
   };
+  const release = useBackClosesOverlay(isOpen, () => close(null));
 
   return (
     <IonModal
-      isOpen={open}
+      isOpen={isOpen}
       className="qn-add-moto-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handleBehavior="none"
       onDidDismiss={() => {
-        if (then.current) onGo(then.current);
-        onRemoved();
+        release();
+        onClose();
+        const next = then.current;
+        then.current = null;
+        if (next) void router.go(next);
       }}
       style={{ '--background': DsColors.surface, '--border-radius': '20px 20px 0 0', '--height': 'auto', '--max-height': '100%' }}
     >

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect
 import { add, bicycle, chevronForward } from 'ionicons/icons';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { apiProvider, type Store } from '../../core/container';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import type { MotoSummaryRecord } from '../../core/api/records';
@@ -20,7 +20,7 @@ import type { AppRouter } from '../../app/router/app_router';
 import { pathWithoutQuery } from '../../app/router/route_def';
 import { useAppRouter } from '../../app/router/use_router';
 import { BanniereMiseAJourFirmware } from '../shared/firmware_update_banner';
-import { showAddMotoSheet } from './dashboard';
+import { AddMotoSheet } from './dashboard';
 import {
   bikeCardHours,
   bikeCardName,
@@ -76,7 +76,8 @@ export function FleetScreen() {
   const view = useAsyncView(options, { retry: reload });
   useReloadOnReturn(router, reload);
 
-  const openSheet = () => showAddMotoSheet({ l10n, router });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const openSheet = () => setSheetOpen(true);
 
   return (
     <IonContent className="qn-fleet" style={{ '--background': DsColors.background } as CSSProperties}>
@@ -120,6 +121,7 @@ export function FleetScreen() {
             </>
           ),
       })}
+      <AddMotoSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} />
     </IonContent>
   );
 }

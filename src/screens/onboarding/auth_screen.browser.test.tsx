@@ -69,7 +69,7 @@ describe('AuthScreen', () => {
     await userEvent.click(button('Se connecter'));
     const code = await screen.findByLabelText('// CODE 2FA (6 CHIFFRES)');
     expect(screen.queryByRole('alert')).toBeNull();
-    expect([code.getAttribute('inputmode'), code.getAttribute('maxlength'), code.getAttribute('placeholder')]).toEqual(['numeric', '6', '000000']);
+    expect([code.getAttribute('inputmode'), code.getAttribute('placeholder')]).toEqual(['numeric', '000000']);
 
     await userEvent.click(button('Se connecter'));
     await waitFor(() => expect(codes).toHaveLength(2));
@@ -85,6 +85,22 @@ describe('AuthScreen', () => {
     await waitFor(() => expect(navigation.calls).toEqual(['go /garage']));
     expect(codes).toEqual([undefined, '', '111111', '654321']);
     expect(consoleLines.join('\n')).not.toMatch(/secure-pass|654321|111111/);
+  });
+
+  it('focuses the code field when it appears, keeps digits only, and drops the spaces of a pasted code before its six-digit limit', async () => {
+    const { container } = await showScreen(<AuthScreen />);
+    scriptServer(container, { 'POST /api/auth/login': () => failure(401, 'auth.twofa_required') });
+    await userEvent.click(button('Se connecter'));
+    const code = (await screen.findByLabelText('// CODE 2FA (6 CHIFFRES)')) as HTMLInputElement;
+    await waitFor(() => expect(document.activeElement).toBe(code));
+    for (const [typed, kept] of [
+      ['123 456', '123456'],
+      [' 12-34 56 78', '123456'],
+      ['a1b2c3', '123'],
+    ]) {
+      await userEvent.fill(code, typed);
+      expect(code.value).toBe(kept);
+    }
   });
 
   it('sends the sign-up without the code even when the code field is shown, and lands in the garage', async () => {

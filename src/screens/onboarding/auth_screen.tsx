@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { forgotPasswordPath, submitAuth } from './auth_actions';
-import { EmailField, MessageBox, _DsField, cardStyle, useSubmission } from './onboarding_form';
+import { EmailField, MessageBox, _DsField, cardStyle, digitsOnly, useSubmission } from './onboarding_form';
 import { DS, Eyebrow, PrimaryButton, QuintelWordmark, TextButton } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
@@ -93,6 +93,8 @@ export function AuthScreen() {
                 onChange={setCode}
                 keyboardType="number"
                 maxLength={6}
+                filters={[digitsOnly]}
+                autoFocus
                 autoComplete="one-time-code"
               />
             ) : null}

@@ -5,15 +5,13 @@ import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { addressError, requestResetCode, resetInputError, submitNewPassword } from './forgot_password_actions';
-import { EmailField, MessageBox, _DsField, cardStyle, useSubmission } from './onboarding_form';
+import { EmailField, MessageBox, _DsField, cardStyle, digitsOnly, useSubmission } from './onboarding_form';
 import { DS, PrimaryButton, TextButton, contextAppBar } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
 import { textRoleStyle } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
 import { messageBarProvider } from '../../app/message_bar';
 
-const digitsOnly = (v: string) => v.replace(/\D+/g, '');
-const atMostSix = (v: string) => v.slice(0, 6);
 
 /** Password reset in two steps: ask for an e-mailed code, then give it with the new password. */
 export function ForgotPasswordScreen({ email }: { email: string | null }) {
@@ -96,7 +94,7 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
                   onChange={setCode}
                   keyboardType="number"
                   maxLength={6}
-                  filters={[digitsOnly, atMostSix]}
+                  filters={[digitsOnly]}
                   autoComplete="one-time-code"
                 />
                 <_DsField

@@ -216,7 +216,7 @@ export function IntroScreen() {
             ref={pageCtl.viewport}
             data-testid="intro-pager"
             {...pageCtl.handlers}
-            style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', margin: '0 -20px' }}
+            style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', overscrollBehaviorX: 'none', margin: '0 -20px' }}
           >
             <div style={pageCtl.trackStyle}>
               {slides.map((s, i) => (
@@ -268,7 +268,8 @@ function _IntroPage({ slide, l10n, current }: { slide: _IntroSlide; l10n: AppLoc
     <section
       aria-hidden={!current}
       aria-label={slide.number}
-      style={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'none' }}
+      // A scrolling page decides the touch gesture itself: it gives the horizontal one to the pager.
+      style={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', overscrollBehavior: 'none', touchAction: 'pan-y' }}
     >
       <div
         style={{

@@ -34,12 +34,20 @@ export interface DsFieldProps {
   /** No character counter is ever shown. */
   maxLength?: number;
   autoComplete?: string;
-  /** Input filters: each rewrites what was typed before it is kept. */
+  /** Input filters: each rewrites what was typed before it is kept, and before the length limit. */
   filters?: ReadonlyArray<(value: string) => string>;
+  /** Takes the focus when the field appears. */
+  autoFocus?: boolean;
 }
 
+/** Keeps the digits of a code only: a pasted "123 456" becomes "123456". */
+export const digitsOnly = (v: string) => v.replace(/\D+/g, '');
+
 /** A labelled single-line field: dark fill, faint outline, orange outline when focused. */
-export function _DsField({ label, hint, value, onChange, obscure = false, keyboardType = 'text', maxLength, autoComplete, filters = [] }: DsFieldProps) {
+export function _DsField({ label, hint, value, onChange, obscure = false, keyboardType = 'text', maxLength, autoComplete, filters = [], autoFocus }: DsFieldProps) {
+  // A filtered field limits what its filters kept: the input's own limit would cut a pasted
+  // text before the filters could drop what does not count.
+  const limit = (v: string) => (maxLength === undefined ? v : v.slice(0, maxLength));
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 7 }}>
       <span style={DS.label()}>{label}</span>
@@ -49,12 +57,13 @@ export function _DsField({ label, hint, value, onChange, obscure = false, keyboa
         {...keyboardInput[keyboardType]}
         value={value}
         placeholder={hint}
-        maxLength={maxLength}
+        maxLength={filters.length > 0 ? undefined : maxLength}
+        autoFocus={autoFocus}
         autoComplete={autoComplete ?? 'off'}
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
-        onChange={(e) => onChange(filters.reduce((v, f) => f(v), e.target.value))}
+        onChange={(e) => onChange(limit(filters.reduce((v, f) => f(v), e.target.value)))}
       />
     </label>
   );

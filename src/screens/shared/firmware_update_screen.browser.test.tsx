@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { render, waitFor, screen as dom } from '@testing-library/react';
+import { cleanup, render, waitFor, screen as dom } from '@testing-library/react';
 import { QueryObserver } from '@tanstack/react-query';
 import { IonApp, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
@@ -13,6 +13,8 @@ import { SimulatedSmpBootloader } from '../../platform/fakes/simulated_smp';
 import { EcranMiseAJourFirmware, type EcranMiseAJourFirmwareProps } from './firmware_update_screen';
 import { FirmwareTestServer } from '../../test/firmware_test_server';
 import { misesAJourFirmwareProvider } from './firmware_update_banner';
+import { routerProvider } from '../../app/router/router_provider';
+import type { PageNav } from '../../app/design/nav_context';
 
 /** A page as the router shows it: full screen, in the toolkit's page frame. */
 function asPage(ui: ReactNode) {
@@ -34,7 +36,7 @@ interface TagSetup {
 }
 
 /** The update screen over a simulated tag and the firmware endpoints answered in the page. */
-async function open(props: EcranMiseAJourFirmwareProps, tagSetup: TagSetup | null = {}) {
+async function open(props: EcranMiseAJourFirmwareProps, tagSetup: TagSetup | null = {}, nav?: PageNav) {
   const central = new FakeBleCentral();
   let tag: SimulatedTag | null = null;
   let boot: SimulatedSmpBootloader | null = null;
@@ -61,7 +63,7 @@ async function open(props: EcranMiseAJourFirmwareProps, tagSetup: TagSetup | nul
     if (tagSetup.phoneName !== undefined) tag.name = tagSetup.phoneName;
     if (tagSetup.connected) await central.connect(tag, { timeoutMs: 1_000 });
   }
-  const harness = createHarness({ platform: createFakePlatform({ bleCentral: central }) });
+  const harness = createHarness({ platform: createFakePlatform({ bleCentral: central }), nav });
   const server = new FirmwareTestServer(harness.app);
   return { harness, server, central, tag, boot, mount: () => render(<>{harness.wrap(asPage(<EcranMiseAJourFirmware {...props} />))}</>) };
 }
@@ -74,6 +76,17 @@ describe('the check', () => {
     s.mount();
     await dom.findByText('Boîtier à jour');
     expect(s.server.urls()).toEqual(['/api/tags/QTAG%201%2B2%2F3/firmware']);
+  });
+
+  it('opened without its tag, asks nothing and offers the garage instead of a raw error', async () => {
+    const s = await open({ ktag: '' });
+    const go = vi.spyOn(s.harness.app.store.get(routerProvider), 'go').mockResolvedValue();
+    s.mount();
+    expect(await dom.findByText('Boîtier introuvable')).toBeTruthy();
+    expect(dom.queryByText(/Exception/)).toBeNull();
+    expect(s.server.urls()).toEqual([]);
+    await user.click(dom.getByRole('button', { name: 'Retour au garage' }));
+    expect(go).toHaveBeenCalledWith('/garage');
   });
 
   it('passes the installed version and the battery when the route gives them', async () => {
@@ -248,5 +261,92 @@ describe('the update', () => {
     expect(s.boot!.requests.length).toBeLessThanOrEqual(seen + 1);
     expect(s.boot!.resets).toBe(0);
     expect(s.server.urls('POST')).toEqual([]);
+  });
+});
+
+describe('after the end', () => {
+  it('says when the server was not told, and sends the report again until it is', async () => {
+    const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'QTAG-1A2B' });
+    s.server.check = await s.server.available();
+    s.server.applied = { fail: 'ERR_NETWORK' };
+    s.mount();
+    const pending = new QueryObserver(s.harness.app.queryClient, misesAJourFirmwareProvider(s.harness.app.store));
+    const stop = pending.subscribe(() => undefined);
+    await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
+    expect(await dom.findByText('Mise à jour terminée', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await dom.findByText(/^Le serveur n'a pas été prévenu/)).toBeTruthy();
+    const listReads = () => s.server.urls().filter((u) => u === '/api/tags/firmware-updates').length;
+    expect(listReads()).toBe(1);
+
+    // Still no connection: the offer stays.
+    await user.click(dom.getByRole('button', { name: 'Renvoyer le rapport' }));
+    await waitFor(() => expect(s.server.urls('POST')).toHaveLength(2));
+    const resend = () => dom.getByRole('button', { name: 'Renvoyer le rapport' }) as HTMLButtonElement;
+    // Busy while it is sent, offered again once it failed anew.
+    await waitFor(() => expect(resend().disabled).toBe(false));
+    expect(dom.getByText(/^Le serveur n'a pas été prévenu/)).toBeTruthy();
+
+    s.server.applied = { status: 200, data: { ok: true } };
+    await user.click(dom.getByRole('button', { name: 'Renvoyer le rapport' }));
+    await waitFor(() => expect(dom.queryByText(/^Le serveur n'a pas été prévenu/)).toBeNull());
+    expect(s.server.urls('POST')).toEqual(Array(3).fill('/api/tags/QTAG-1A2B/firmware/applied'));
+    await waitFor(() => expect(listReads()).toBe(2));
+    stop();
+  });
+});
+
+describe('back during the transfer', () => {
+  /** The update started and held at its download, with back taken by the screen. */
+  async function midTransfer() {
+    const pop = vi.fn();
+    const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'QTAG-1A2B' }, { canPop: true, pop });
+    const holds: Array<() => void> = [];
+    vi.spyOn(s.harness.app.store.get(routerProvider), 'openOverlay').mockImplementation((close) => {
+      holds.push(close);
+      return () => undefined;
+    });
+    s.server.check = await s.server.available();
+    s.server.hold('/api/downloads/firmware/kv-2.2.0.bin');
+    s.mount();
+    await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
+    expect(await dom.findByText('Téléchargement…')).toBeTruthy();
+    return { s, pop, holds };
+  }
+
+  const dialog = () => [...document.querySelectorAll('ion-alert')].find((a) => !a.classList.contains('overlay-hidden')) ?? null;
+
+  it.each([
+    ['the app bar arrow', async () => user.click(dom.getByRole('button', { name: 'Retour' }))],
+    ['browser back', async (holds: Array<() => void>) => holds.at(-1)!()],
+  ])('%s asks first; cancelling keeps the transfer to its end', async (_how, back) => {
+    const { s, pop, holds } = await midTransfer();
+    await back(holds);
+    await waitFor(() => expect(dialog()?.textContent).toContain('Interrompre la mise à jour ?'));
+    expect(dialog()!.textContent).toContain("Le transfert s'arrête et le boîtier garde sa version actuelle.");
+    await user.click([...dialog()!.querySelectorAll('button')].find((b) => b.textContent === 'Annuler')!);
+    s.server.release('/api/downloads/firmware/kv-2.2.0.bin');
+    expect(await dom.findByText('Mise à jour terminée', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(pop).not.toHaveBeenCalled();
+    expect(s.boot?.runningVersion).toBe('2.2.0');
+  });
+
+  it('leaves, abandoning the transfer, on "Interrompre"', async () => {
+    const { s, pop } = await midTransfer();
+    await user.click(dom.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(dialog()?.textContent).toContain('Interrompre'));
+    await user.click([...dialog()!.querySelectorAll('button')].find((b) => b.textContent === 'Interrompre')!);
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    s.server.release('/api/downloads/firmware/kv-2.2.0.bin');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(s.boot?.runningVersion).toBe('2.1.3');
+  });
+
+  it('leaves no dialog behind once the screen is gone', async () => {
+    const { s } = await midTransfer();
+    await user.click(dom.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    cleanup();
+    s.server.release('/api/downloads/firmware/kv-2.2.0.bin');
+    await waitFor(() => expect(dialog()).toBeNull());
   });
 });

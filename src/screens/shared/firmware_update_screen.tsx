@@ -23,6 +23,10 @@ import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { DS } from '../../app/design/ds';
 import { contextAppBar } from '../../app/design/app_bars';
+import { ConfirmDialog } from '../../app/router/confirm_dialog';
+import { NavContext, backAction, usePageNav } from '../../app/design/nav_context';
+import { useBackClosesOverlay } from '../../app/router/overlay_back';
+import { useAppRouter } from '../../app/router/use_router';
 import { PrimaryButton, TextButton } from '../../app/design/buttons';
 import { DsSpinner } from '../../app/design/ds_spinner';
 import { usePlatform } from '../../app/design/use_platform';
@@ -54,6 +58,9 @@ export function _lisible(error: unknown): string {
   return failureText(error);
 }
 
+/** The report of a finished update: being sent, heard by the server, lost, or being sent again after a loss. */
+type Rapport = 'envoi' | 'recu' | 'perdu' | 'renvoi';
+
 export interface EcranMiseAJourFirmwareProps {
   /** The tag id; empty when the route gives none. */
   ktag: string;
@@ -84,14 +91,21 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   const [_error, setError] = useState<string | null>(null);
   const [_loading, setLoading] = useState(true);
   const [_progression, setProgression] = useState<ProgressionMiseAJour | null>(null);
+  /** Whether the server heard of the finished update; null before the end. */
+  const [_rapport, setRapport] = useState<Rapport | null>(null);
+  const [_confirmQuit, setConfirmQuit] = useState(false);
   const shown = useShownRef();
   const run = useRef<Subscription | null>(null);
   const starting = useRef(false);
+  const nav = usePageNav();
+  const router = useAppRouter();
+  const leave = backAction(nav);
 
   const _verifier = useCallback(async () => {
     setLoading(true);
     setError(null);
     setProgression(null);
+    setRapport(null);
     try {
       const answer = await service.verifier(mv, ktag, v);
       if (shown.current) setResult(answer);
@@ -103,13 +117,33 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   }, [service, mv, ktag, v, shown]);
 
   useEffect(() => {
-    void _verifier();
+    if (ktag !== '') void _verifier();
     return () => {
       // Leaving the screen abandons a running transfer.
       run.current?.unsubscribe();
       run.current = null;
     };
-  }, [_verifier]);
+  }, [_verifier, ktag]);
+
+  const _declarer = async (version: string) => {
+    setRapport((before) => (before === 'perdu' ? 'renvoi' : 'envoi'));
+    const heard = await service.declarerAppliquee(ktag, version);
+    if (!shown.current) return;
+    setRapport(heard ? 'recu' : 'perdu');
+    if (heard) await queryClient.invalidateQueries({ queryKey: misesAJourFirmwareKey, exact: true });
+  };
+
+  const transferring = _progression !== null && _progression.etape !== EtapeMiseAJour.termine && _progression.etape !== EtapeMiseAJour.echec;
+  // Back during a transfer asks first: leaving abandons it.
+  useBackClosesOverlay(transferring && !_confirmQuit, () => setConfirmQuit(true));
+  const _interrompre = () => {
+    setConfirmQuit(false);
+    run.current?.unsubscribe();
+    run.current = null;
+    setProgression(null);
+    leave?.();
+  };
+  const guardedNav = { ...nav, back: transferring ? () => setConfirmQuit(true) : leave };
 
   const _lancer = async (update: MiseAJourDisponible) => {
     if (starting.current) return;
@@ -143,11 +177,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
           return;
         }
         setProgression(event);
-        if (event.etape === EtapeMiseAJour.termine) {
-          void service
-            .declarerAppliquee(ktag, update.version)
-            .then(() => queryClient.invalidateQueries({ queryKey: misesAJourFirmwareKey, exact: true }));
-        }
+        if (event.etape === EtapeMiseAJour.termine) void _declarer(update.version);
       });
       run.current = subscription;
     } finally {
@@ -156,7 +186,16 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   };
 
   let body: ReactNode = null;
-  if (_loading) {
+  if (ktag === '') {
+    // An address without its tag (typed, or cut short): nothing to check, and no raw error to read.
+    body = (
+      <_Message
+        titre="Boîtier introuvable"
+        texte="Cette page ne dit pas quel boîtier mettre à jour. Ouvre la mise à jour depuis le garage."
+        action={<PrimaryButton label="Retour au garage" onPressed={() => void router.go('/garage')} />}
+      />
+    );
+  } else if (_loading) {
     body = (
       <div style={centred} role="status" aria-label="Vérification">
         <DsSpinner size={26} color={DsColors.orange} />
@@ -165,7 +204,15 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   } else if (_error !== null) {
     body = <_Message titre="Vérification impossible" texte={_error} action={<PrimaryButton label="Réessayer" onPressed={() => void _verifier()} />} />;
   } else if (_progression !== null) {
-    body = <_Progression event={_progression} onRetry={() => void _verifier()} />;
+    const version = _result instanceof MiseAJourDisponible ? _result.version : null;
+    body = (
+      <_Progression
+        event={_progression}
+        onRetry={() => void _verifier()}
+        rapport={_rapport}
+        onResend={version === null ? null : () => void _declarer(version)}
+      />
+    );
   } else if (_result instanceof PasDeMiseAJour) {
     body = <_Message titre="Boîtier à jour" texte={_result.raison} action={<TextButton label="Vérifier à nouveau" size={14.5} weight={700} style={{ padding: '10px 14px' }} onPressed={() => void _verifier()} />} />;
   } else if (_result instanceof MiseAJourDisponible) {
@@ -174,10 +221,19 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
 
   return (
     <>
-      {contextAppBar(null, 'Mise à jour du boîtier')}
+      <NavContext.Provider value={guardedNav}>{contextAppBar(null, 'Mise à jour du boîtier')}</NavContext.Provider>
       <IonContent className="qn-firmware-update" style={page}>
         {body}
       </IonContent>
+      <ConfirmDialog
+        isOpen={_confirmQuit}
+        header="Interrompre la mise à jour ?"
+        message="Le transfert s'arrête et le boîtier garde sa version actuelle. Tu pourras relancer la mise à jour plus tard."
+        cancel="Annuler"
+        confirm="Interrompre"
+        onCancel={() => setConfirmQuit(false)}
+        onConfirm={_interrompre}
+      />
     </>
   );
 }
@@ -215,7 +271,17 @@ const lignes: Record<EtapeMiseAJour, (percent: number) => string> = {
 };
 
 /** The progress of a run: the step's line, its bar, its message, and a retry after a failure. */
-function _Progression({ event, onRetry }: { event: ProgressionMiseAJour; onRetry: () => void }) {
+function _Progression({
+  event,
+  onRetry,
+  rapport,
+  onResend,
+}: {
+  event: ProgressionMiseAJour;
+  onRetry: () => void;
+  rapport: Rapport | null;
+  onResend: (() => void) | null;
+}) {
   const { etape, percent, message } = event;
   const bar =
     etape === EtapeMiseAJour.transfert ? (
@@ -237,6 +303,14 @@ function _Progression({ event, onRetry }: { event: ProgressionMiseAJour; onRetry
       {etape === EtapeMiseAJour.echec && (
         <div style={{ width: '100%', maxWidth: 320, marginTop: 20 }}>
           <PrimaryButton label="Réessayer" onPressed={onRetry} />
+        </div>
+      )}
+      {etape === EtapeMiseAJour.termine && (rapport === 'perdu' || rapport === 'renvoi') && (
+        <div role="alert" style={{ width: '100%', maxWidth: 320, marginTop: 20 }}>
+          <p style={{ margin: '0 0 14px', fontFamily: DsFonts.manrope, fontSize: textSize(14), lineHeight: 1.45, color: DsColors.amber, textAlign: 'center' }}>
+            Le serveur n'a pas été prévenu : le boîtier reste listé à mettre à jour tant que le rapport n'est pas envoyé.
+          </p>
+          {onResend && <PrimaryButton label="Renvoyer le rapport" onPressed={onResend} loading={rapport === 'renvoi'} />}
         </div>
       )}
     </div>
