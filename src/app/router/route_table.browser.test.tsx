@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Suspense, type ReactElement } from 'react';
 import { appRoutes } from './route_table';
 import { buildMatch, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
@@ -22,6 +23,7 @@ describe('route table', () => {
       ['/carnet', 'default', true],
       ['/stats', 'default', true],
       ['/paddock', 'default', true],
+      ['/garage/:id', 'default', false],
       ['/firmware-updates', 'default', false],
       ['/garage/:id/firmware', 'default', false],
     ]);
@@ -48,6 +50,18 @@ describe('route table', () => {
     const element = buildMatch(match!);
     expect(element.type).toBe(screen);
     expect(element.props).toEqual(props);
+  });
+
+  it.each([
+    ['/garage/moto_kovin', { motoId: 'moto_kovin', initialTab: 0 }],
+    ['/garage/a%2Fb%3Fc?x=1', { motoId: 'a/b?c', initialTab: 0 }],
+  ])('%s loads the bike page on demand, with its id', (path, args) => {
+    const match = matchRoute(appRoutes, path)!;
+    expect(match.route.path).toBe('/garage/:id');
+    expect(match.route.args({ params: match.params, query: match.query })).toEqual(args);
+    const element = buildMatch(match) as ReactElement<{ children: ReactElement }>;
+    expect(element.type).toBe(Suspense);
+    expect(element.props.children.props).toEqual(args);
   });
 
   it.each(['/garagex', '/stats/7', '/paddock/groupes', '//garage', ''])('%s matches no route', (path) => {

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { route, type RouteDef } from './route_def';
 import { TabPlaceholder } from './tab_placeholder';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
@@ -10,6 +11,8 @@ import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_s
 import { queryInt, queryText } from './route_params';
 
 const constant = () => ({});
+
+const BikeDetailScreen = lazy(() => import('../../screens/garage/bike_detail').then((m) => ({ default: m.BikeDetailScreen })));
 
 /**
  * Every path of the app with its screen. A screen joins the table with its own work; the
@@ -30,6 +33,17 @@ export const appRoutes: readonly RouteDef[] = [
   route({ path: '/carnet', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="CARNET" /> }),
   route({ path: '/stats', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="STATS" /> }),
   route({ path: '/paddock', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="PADDOCK" /> }),
+  route({
+    path: '/garage/:id',
+    kind: 'default',
+    inShell: false,
+    args: ({ params }) => ({ motoId: params.id, initialTab: 0 }),
+    build: (a) => (
+      <Suspense fallback={null}>
+        <BikeDetailScreen {...a} />
+      </Suspense>
+    ),
+  }),
   route({ path: '/firmware-updates', kind: 'default', inShell: false, args: constant, build: () => <EcranListeMisesAJour /> }),
   route({
     path: '/garage/:id/firmware',
