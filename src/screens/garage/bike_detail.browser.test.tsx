@@ -223,6 +223,22 @@ describe('notes tab', () => {
     expect(screen.getByText('Aucune note. Ajoute tes réglages susp, jetting, pneus…')).toBeTruthy();
   });
 
+  it('keeps its notes through a failed reload and its retry', async () => {
+    const { app, server } = await openNotes('[{"title":"Susp","body":"clic 12"}]');
+    await addNote('Pneus', '0,9 bar');
+    await server.reply('PATCH', '/api/motos/moto_kovin', ok());
+    act(() => void bumpMotoRevisionFrom(app.container.store));
+    await server.reply('GET', '/api/motos/moto_kovin', { status: 500, data: { error: { code: 'internal', message: 'down' } } });
+    await server.reply('GET', '/api/me', ok(me(false)));
+    await userEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
+    await loadWith(server, kovinDetail({ freeformNotes: '[{"title":"Susp","body":"clic 12"}]' }), false);
+    await userEvent.click(await screen.findByRole('tab', { name: 'NOTES' }));
+    expect(titles()).toEqual(['Pneus', 'Susp']);
+    await userEvent.click(screen.getAllByRole('button', { name: 'Supprimer' })[1]);
+    const sent = await server.reply('PATCH', '/api/motos/moto_kovin', ok());
+    expect(sent.body).toEqual({ freeformNotes: '[{"title":"Pneus","body":"0,9 bar"}]' });
+  });
+
   it('leaves a change on screen when its save fails, and does nothing for a blank note', async () => {
     const { app, server } = await openNotes('[{"title":"Susp","body":"clic 12"}]');
     await userEvent.click(screen.getByRole('button', { name: 'AJOUTER' }));

@@ -114,6 +114,7 @@ export function BikeDetailScreen({ motoId, initialTab }: BikeDetailScreenProps) 
   const latestLoad = useRef(0);
   const syncRunning = useRef(false);
   const primaryRunning = useRef(false);
+  const [notesBook] = useState(newNotesBook);
 
   // Overlapping loads (a bump during a sync, a retry) may answer in any order: only the latest
   // one started is applied. A failure still rejects, for the action that waited on it.
@@ -330,7 +331,7 @@ export function BikeDetailScreen({ motoId, initialTab }: BikeDetailScreenProps) 
               case 'apercu':
                 return <_TabApercu moto={moto} hours={asMap(detail.hours)} autoHours={caps.hasAutoHours} motoId={motoId} l10n={l10n} router={router} />;
               case 'notes':
-                return <TabNotes motoId={motoId} freeformNotes={asText(moto.freeformNotes)} />;
+                return <TabNotes motoId={motoId} freeformNotes={asText(moto.freeformNotes)} book={notesBook} />;
               case 'debug':
                 return <TabAdvancedStats motoId={motoId} />;
             }
@@ -770,60 +771,74 @@ function NoteEditor({ l10n, title, body, onSave }: { l10n: AppLocalizations; tit
   );
 }
 
+/**
+ * The notes of one page: parsed once from the first stored text the page shows, then the truth
+ * for as long as the page lives, whatever becomes of the tab (an error view in between, a
+ * reload that brings an older copy of the stored text).
+ */
+export interface NotesBook {
+  notes: Note[] | null;
+  saving: boolean;
+  changedWhileSaving: boolean;
+}
+
+export const newNotesBook = (): NotesBook => ({ notes: null, saving: false, changedWhileSaving: false });
+
 /** The rider's free notes about the bike, saved as one text after every change. */
-export function TabNotes({ motoId, freeformNotes }: { motoId: string; freeformNotes: string | null }) {
+export function TabNotes({ motoId, freeformNotes, book }: { motoId: string; freeformNotes: string | null; book: NotesBook }) {
   const store = useStore();
   const l10n = useAppLocalizations();
   const showMessage = useMessageBar();
   const mounted = useMountedRef();
   const { host, outlet } = useSheetHost();
-  const [notes, setNotes] = useState<Note[]>(() => _parseNotes(freeformNotes));
-  const latest = useRef(notes);
-  const saving = useRef(false);
-  const changedWhileSaving = useRef(false);
+  const [notes, setNotes] = useState<Note[]>(() => {
+    book.notes ??= _parseNotes(freeformNotes);
+    return book.notes;
+  });
+  const current = () => book.notes ?? notes;
 
   // One save at a time. A change made meanwhile goes out with one trailing save of the whole
   // list, also after the tab has gone, so it is not lost.
   const _persist = async () => {
-    if (saving.current) {
-      changedWhileSaving.current = true;
+    if (book.saving) {
+      book.changedWhileSaving = true;
       return;
     }
-    saving.current = true;
+    book.saving = true;
     try {
       do {
-        changedWhileSaving.current = false;
-        const list = latest.current;
+        book.changedWhileSaving = false;
+        const list = current();
         try {
           await store.get(apiProvider).patchMoto(motoId, { freeformNotes: list.length === 0 ? null : _serialize(list) });
           if (mounted.current) showMessage(l10n.pick('Notes sauvegardées', 'Notes saved'));
         } catch (failure) {
           if (mounted.current) showMessage(`${l10n.pick('Erreur : ', 'Error: ')}${failureText(failure)}`);
         }
-      } while (changedWhileSaving.current);
+      } while (book.changedWhileSaving);
     } finally {
-      saving.current = false;
+      book.saving = false;
     }
   };
 
   const change = (next: Note[]) => {
-    latest.current = next;
+    book.notes = next;
     setNotes(next);
     void _persist();
   };
 
   const _addNote = async () => {
     const saved = await _showEditor(host, l10n, null, null);
-    if (saved && mounted.current) change([saved, ...latest.current]);
+    if (saved && mounted.current) change([saved, ...current()]);
   };
 
   const _editNote = async (index: number) => {
-    const note = latest.current[index];
+    const note = current()[index];
     const saved = await _showEditor(host, l10n, note.title ?? '', note.body ?? '');
-    if (saved && mounted.current) change(latest.current.map((n, i) => (i === index ? saved : n)));
+    if (saved && mounted.current) change(current().map((n, i) => (i === index ? saved : n)));
   };
 
-  const _deleteNote = (index: number) => change(latest.current.filter((_, i) => i !== index));
+  const _deleteNote = (index: number) => change(current().filter((_, i) => i !== index));
 
   return (
     <div className="qn-tab-notes">
