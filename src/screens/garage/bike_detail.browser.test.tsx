@@ -155,6 +155,35 @@ describe('bike page header', () => {
     expect(haptics.calls).toEqual(['selectionClick']);
   });
 
+  it('draws a tracker bike in kilometres with its GPS card, and no sync', async () => {
+    const haptics = new FakeHaptics();
+    const { app } = await openBike(
+      {
+        moto: { ...(kovinDetail().moto as Json), nickname: null, displayUnit: 'km', tagKtagId: null },
+        tag: { deviceType: 'dm_yabby3' },
+        capabilities: { hasGps: true, hasAutoHours: false, isBundle: false, gpsDeviceType: 'dm_yabby3' },
+        hours: { displayHours: 81.7, source: 'estimated' },
+        km: { displayKm: 3120.4, source: 'gps' },
+        wear: [{ status: 'bad' }],
+      },
+      false,
+      { haptics },
+    );
+    const header = document.querySelector<HTMLElement>('.qn-bike-header')!;
+    expect(within(header).getByText('QUINTEL GPS')).toBeTruthy();
+    expect(header.querySelector('.qn-counter-readout')!.textContent).toBe('3120 KM  (estimé)');
+    expect(header.querySelector('.qn-hours-badge')).toBeNull();
+    expect(header.querySelector('.qn-wear-pill')!.textContent).toBe('URGENT');
+    expect(document.querySelector('.qn-app-bar-title')!.textContent).toBe('Husqvarna TE 150');
+    expect(screen.getByRole('button', { name: 'Traceur GPS (4h / 30 min)' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Ajuster le compteur' })).toBeTruthy();
+    const card = document.querySelector<HTMLElement>('.qn-gps-card')!;
+    expect(card.textContent).toContain('Position en direct · trajets tracés · anti-vol');
+    await userEvent.click(card);
+    await waitFor(() => expect(app.router.location).toBe('/garage/moto_kovin/gps'));
+    expect(haptics.calls).toEqual(['selectionClick']);
+  });
+
   it('sets the bike primary once however often it is tapped, then reloads and bumps the revision', async () => {
     const { app, server } = await openBike(kovinDetail(), false);
     const openActions = async () => {
