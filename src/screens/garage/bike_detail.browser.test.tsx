@@ -6,6 +6,9 @@ import type { FakeReply, FakeRequest } from '../../test/fake_transport';
 import { bumpMotoRevisionFrom, motoRevisionProvider } from '../../core/moto_refresh';
 import { messageBarProvider } from '../../app/message_bar';
 import { FakeHaptics } from '../../platform/fakes/haptics';
+import { FakeBleCentral } from '../../platform/fakes/ble_central';
+import { SimulatedTag } from '../../platform/fakes/simulated_tag';
+import { tagRepositoryProvider } from '../../tag/tag_provider';
 
 type Json = Record<string, unknown>;
 
@@ -202,6 +205,60 @@ describe('bike page header', () => {
     expect(lastMessage(app)).toBe('Moto définie comme principale.');
     await loadWith(server, kovinDetail({ isPrimary: true }), false);
     expect(server.waiting('PATCH', '/api/motos/moto_kovin')).toBe(0);
+  });
+});
+
+describe('tag sync', () => {
+  const secret = 'kv1a2b-7c41e9d05f3a6b82c0d4e1f9';
+
+  /** The tag bike's page over a simulated tag the link is already connected to, as pairing leaves it. */
+  async function openWithTag() {
+    const central = new FakeBleCentral();
+    const tag = central.add(new SimulatedTag({ ktagId: 'QTAG-1A2B', pairingSecret: secret, bonded: true, deltaSeconds: 1800, syncToken: 0x2a }));
+    tag.connectAfterMs = 0;
+    const haptics = new FakeHaptics();
+    const server = heldServer();
+    const app = openApp('/garage/moto_kovin', {
+      session: true,
+      platform: { bleCentral: central, haptics },
+      otherwise: (request) => (request.url.startsWith('/api/motos') || request.url === '/api/me' || request.url === '/api/sync' ? server.answer(request) : null),
+    });
+    await loadWith(server, kovinDetail(), false);
+    await screen.findByRole('heading', { name: 'Husqvarna TE 150' });
+    await act(() => app.container.store.get(tagRepositoryProvider).connect(secret, 'QTAG-1A2B'));
+    return { app, server, tag, haptics };
+  }
+
+  const syncButton = () => screen.getByRole('button', { name: 'Synchronisation' });
+
+  it('runs one sync at a time, then shows the new hours without a message or a bump', async () => {
+    const { app, server, tag, haptics } = await openWithTag();
+    const revision = app.container.store.get(motoRevisionProvider);
+    await userEvent.click(syncButton());
+    await waitFor(() => expect(server.waiting('POST', '/api/sync')).toBe(1));
+    expect(syncButton().hasAttribute('disabled')).toBe(true);
+    expect(syncButton().getAttribute('aria-busy')).toBe('true');
+    const sent = await server.reply('POST', '/api/sync', ok({ serverTotalHoursAfter: 126.75, serverTotalSecondsAfter: 456300 }));
+    expect(sent.body).toMatchObject({ ktagId: 'QTAG-1A2B', motoId: 'moto_kovin', deltaSeconds: 1800, syncToken: '0000002a' });
+    await loadWith(server, { ...kovinDetail(), hours: { displayHours: 126.75, source: 'certified' } }, false);
+    await waitFor(() => expect(document.querySelector('.qn-hours-readout')!.textContent).toBe('126.8 H'));
+    await waitFor(() => expect(syncButton().hasAttribute('disabled')).toBe(false));
+    expect(tag.acks.map((a) => a.serverTotalSeconds)).toEqual([456300]);
+    expect(haptics.calls).toEqual(['mediumImpact']);
+    expect(app.container.store.get(motoRevisionProvider)).toBe(revision);
+    expect(lastMessage(app)).toBeUndefined();
+    expect(server.waiting('POST', '/api/sync')).toBe(0);
+  });
+
+  it('says why a sync failed and leaves the hours as they were', async () => {
+    const { app, server, tag } = await openWithTag();
+    await userEvent.click(syncButton());
+    await server.reply('POST', '/api/sync', { status: 409, data: { error: { code: 'sync.anomaly', message: 'This tag is not fitted to this bike' } } });
+    await waitFor(() => expect(lastMessage(app)).toBe('Sync : sync.anomaly: This tag is not fitted to this bike'));
+    expect(tag.acks).toEqual([]);
+    expect(server.waiting('GET', '/api/motos/moto_kovin')).toBe(0);
+    expect(document.querySelector('.qn-hours-readout')!.textContent).toBe('126.3 H');
+    await waitFor(() => expect(syncButton().hasAttribute('disabled')).toBe(false));
   });
 });
 
