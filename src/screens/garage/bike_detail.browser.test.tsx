@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { openApp, type AppUnderTest } from '../../test/app_under_test';
+import { openApp, pressBackKey, type AppUnderTest } from '../../test/app_under_test';
 import type { FakeReply, FakeRequest } from '../../test/fake_transport';
 import { bumpMotoRevisionFrom, motoRevisionProvider } from '../../core/moto_refresh';
 import { messageBarProvider } from '../../app/message_bar';
@@ -205,6 +205,46 @@ describe('bike page header', () => {
     expect(lastMessage(app)).toBe('Moto définie comme principale.');
     await loadWith(server, kovinDetail({ isPrimary: true }), false);
     expect(server.waiting('PATCH', '/api/motos/moto_kovin')).toBe(0);
+  });
+});
+
+describe('actions sheet', () => {
+  it('closes with the back key and leaves the rider on the page', async () => {
+    const haptics = new FakeHaptics();
+    const { app } = await openBike(kovinDetail(), false, { haptics });
+    await userEvent.click(screen.getByRole('button', { name: 'Actions' }));
+    const sheet = await waitFor(() => document.querySelector<HTMLElement>('.qn-actions-sheet')!);
+    expect(within(sheet).getByText('// BLEUE')).toBeTruthy();
+    expect([...sheet.querySelectorAll('.qn-action-label')].map((l) => l.textContent)).toEqual([
+      'Définir comme principale', 'Ajouter un boîtier (bundle)', 'Calibrer le boîtier', "Profil d'usage", 'Remplacer le boîtier', 'Voir le carnet PDF', 'Lien acheteur', 'Céder la moto',
+    ]);
+    await pressBackKey();
+    await waitFor(() => expect(document.querySelector('.qn-actions-sheet')).toBeNull());
+    expect(app.router.location).toBe('/garage/moto_kovin');
+    expect(haptics.calls).toEqual(['selectionClick']);
+  });
+
+  it('pushes the chosen row\'s page once the sheet has gone, with a light tap', async () => {
+    const haptics = new FakeHaptics();
+    const { app } = await openBike(kovinDetail(), false, { haptics });
+    await userEvent.click(screen.getByRole('button', { name: 'Actions' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Céder la moto/ }));
+    await waitFor(() => expect(app.router.location).toBe('/transfer-out/moto_kovin'));
+    expect(haptics.calls).toEqual(['selectionClick', 'lightImpact']);
+    expect(app.router.canPop()).toBe(true);
+  });
+
+  it('shows nothing for a set-primary that ends after the rider left the page', async () => {
+    const { app, server } = await openBike(kovinDetail(), false);
+    await userEvent.click(screen.getByRole('button', { name: 'Actions' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Définir comme principale/ }));
+    await waitFor(() => expect(server.waiting('PATCH', '/api/motos/moto_kovin')).toBe(1));
+    void app.router.go('/garage');
+    await waitFor(() => expect(app.router.location).toBe('/garage'));
+    await server.reply('PATCH', '/api/motos/moto_kovin', ok());
+    await loadWith(server, kovinDetail({ isPrimary: true }), false);
+    await waitFor(() => expect(app.container.store.get(motoRevisionProvider)).toBe(1));
+    expect(lastMessage(app)).toBeUndefined();
   });
 });
 
