@@ -218,6 +218,8 @@ describe('actions sheet', () => {
     expect([...sheet.querySelectorAll('.qn-action-label')].map((l) => l.textContent)).toEqual([
       'Définir comme principale', 'Ajouter un boîtier (bundle)', 'Calibrer le boîtier', "Profil d'usage", 'Remplacer le boîtier', 'Voir le carnet PDF', 'Lien acheteur', 'Céder la moto',
     ]);
+    // The back key reaches a sheet only once it is presented.
+    await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).not.toBeNull());
     await pressBackKey();
     await waitFor(() => expect(document.querySelector('.qn-actions-sheet')).toBeNull());
     expect(app.router.location).toBe('/garage/moto_kovin');
