@@ -118,7 +118,7 @@ export function BikeDetailScreen({ motoId, initialTab }: BikeDetailScreenProps) 
 
   // Overlapping loads (a bump during a sync, a retry) may answer in any order: only the latest
   // one started is applied. A failure still rejects, for the action that waited on it.
-  const load = useCallback(async (): Promise<void> => {
+  const _load = useCallback(async (): Promise<void> => {
     const seq = ++latestLoad.current;
     try {
       const api = store.get(apiProvider);
@@ -136,7 +136,7 @@ export function BikeDetailScreen({ motoId, initialTab }: BikeDetailScreenProps) 
     }
   }, [store, motoId, initialTab, mounted]);
 
-  const reload = useCallback(() => void load().catch(() => undefined), [load]);
+  const reload = useCallback(() => void _load().catch(() => undefined), [_load]);
 
   useEffect(() => {
     reload();
@@ -146,12 +146,12 @@ export function BikeDetailScreen({ motoId, initialTab }: BikeDetailScreenProps) 
   }, [store, reload, mounted]);
 
   // One request at a time: a second tap while it runs would only send the same change again.
-  const setPrimary = async () => {
+  const _setPrimary = async () => {
     if (primaryRunning.current) return;
     primaryRunning.current = true;
     try {
       await store.get(apiProvider).patchMoto(motoId, { isPrimary: true });
-      await load();
+      await _load();
       bumpMotoRevisionFrom(store);
       if (mounted.current) showMessage(l10n.pick('Moto définie comme principale.', 'Bike set as primary.'));
     } catch (failure) {
@@ -161,14 +161,14 @@ export function BikeDetailScreen({ motoId, initialTab }: BikeDetailScreenProps) 
     }
   };
 
-  const runSync = async () => {
+  const _sync = async () => {
     if (syncRunning.current) return;
     syncRunning.current = true;
     setSyncing(true);
     try {
       const api = store.get(apiProvider);
       await new TagSyncOrchestrator(store.get(tagRepositoryProvider)).syncToServer(motoId, (record) => api.applySync(record));
-      await load();
+      await _load();
     } catch (failure) {
       if (mounted.current) showMessage(`${l10n.pick('Sync : ', 'Sync: ')}${failureText(failure)}`);
     } finally {
@@ -239,7 +239,7 @@ export function BikeDetailScreen({ motoId, initialTab }: BikeDetailScreenProps) 
       disabled={syncing || !device.canSync}
       onTap={() => {
         void haptics.mediumImpact();
-        void runSync();
+        void _sync();
       }}
     />,
     <BarIconButton
@@ -247,7 +247,7 @@ export function BikeDetailScreen({ motoId, initialTab }: BikeDetailScreenProps) 
       icon={ellipsisVertical}
       label="Actions"
       onTap={() =>
-        void _openActionsSheet({ sheets: host, router, l10n, haptics }, moto, motoId, displayName, caps, () => void setPrimary())
+        void _openActionsSheet({ sheets: host, router, l10n, haptics }, moto, motoId, displayName, caps, () => void _setPrimary())
       }
     />,
   );
