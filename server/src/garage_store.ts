@@ -600,13 +600,14 @@ export class GarageStore {
       const distance = Number(ride.record.distanceMeters) || null;
       summary.engineIdleSec += idle;
       summary.engineRidingSec += riding;
-      events.push({ kind: 'engine_idle', startedAt, durationSec: idle });
+      events.push({ kind: 'engine_idle', startedAt, durationSec: idle, detail: 'Chauffe à l’arrêt' });
       events.push({
         kind: 'engine_riding',
         startedAt: new Date(Date.parse(startedAt) + idle * 1000).toISOString(),
         durationSec: riding,
         distanceM: distance,
         avgSpeedKmh: distance && riding ? round1(distance / 1000 / (riding / 3600)) : null,
+        detail: typeof ride.record.locationName === 'string' && ride.record.locationName ? ride.record.locationName : 'Roulage',
       });
     }
     summary.totalEngineHoursSec = summary.engineIdleSec + summary.engineRidingSec;

@@ -81,6 +81,12 @@ describe('bike page endpoints', () => {
     expect(month.summary.engineIdleSec + month.summary.engineRidingSec).toBe(month.summary.totalEngineHoursSec);
     const starts = month.events.map((e: { startedAt: string }) => e.startedAt);
     expect([...starts].sort()).toEqual(starts);
+    expect(month.events.map((e: { kind: string; detail: string }) => `${e.kind} ${e.detail}`)).toEqual([
+      'engine_idle Chauffe à l’arrêt',
+      'engine_riding MX Park Frangy',
+      'engine_idle Chauffe à l’arrêt',
+      'engine_riding Forêt de Chaux',
+    ]);
     const bundle = (await call(demo, 'GET', '/api/motos/moto_bundle/advanced-stats?days=30')).body;
     expect(bundle.summary.transportPassiveSec).toBe(2880);
   });

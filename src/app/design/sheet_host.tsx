@@ -92,7 +92,7 @@ export function useSheetHost(): { host: SheetHost; outlet: ReactNode } {
       className="qn-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      handleBehavior="none"
+      handle={false}
       onDidDismiss={() => gone(entry)}
       style={{
         '--background': entry.look.background ?? DsColors.surface,

@@ -11,6 +11,7 @@ import { IntroScreen } from '../../screens/onboarding/intro_screen';
 import { AuthScreen } from '../../screens/onboarding/auth_screen';
 import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
 import { ManualHoursScreen } from '../../screens/garage/manual_hours';
+import { BikeDetailScreen } from '../../screens/garage/bike_detail';
 import { UsageProfileScreen } from '../../screens/garage/usage_profile_screen';
 import { KovinCockpitScreen } from '../../screens/garage/kovin_cockpit';
 import { CalibrationScreen } from '../../screens/garage/calibration';
@@ -27,6 +28,7 @@ describe('route table', () => {
       ['/carnet', 'default', true],
       ['/stats', 'default', true],
       ['/paddock', 'default', true],
+      ['/garage/:id', 'default', false],
       ['/firmware-updates', 'default', false],
       ['/garage/:id/firmware', 'default', false],
       ['/garage/:id/manual-hours', 'default', false],
@@ -52,6 +54,8 @@ describe('route table', () => {
     ['/garage/7/firmware', EcranMiseAJourFirmware, { ktag: '', v: null, mv: null }],
     ['/garage/7/firmware?ktag=QTAG%201%2B2&v=2.1.3&mv=3010', EcranMiseAJourFirmware, { ktag: 'QTAG 1+2', v: '2.1.3', mv: 3010 }],
     ['/garage/7/firmware?ktag=QTAG-1A2B&mv=3.0V', EcranMiseAJourFirmware, { ktag: 'QTAG-1A2B', v: null, mv: null }],
+    ['/garage/moto_kovin', BikeDetailScreen, { motoId: 'moto_kovin', initialTab: 0 }],
+    ['/garage/a%2Fb%3Fc?x=1', BikeDetailScreen, { motoId: 'a/b?c', initialTab: 0 }],
     ['/garage/moto%207/manual-hours', ManualHoursScreen, { motoId: 'moto 7' }],
     ['/garage/7/usage-profile?x=1', UsageProfileScreen, { motoId: '7' }],
     ['/garage/moto%201/cockpit', KovinCockpitScreen, { id: 'moto 1' }],

@@ -51,7 +51,7 @@ export const appRoutes: readonly RouteDef[] = [
     inShell: true,
     args: constant,
     screen: () => import('../../screens/garage/fleet').then((m) => m.FleetScreen),
-    next: ['/garage/:id/firmware', '/firmware-updates'],
+    next: ['/garage/:id/cockpit', '/garage/:id', '/garage/:id/firmware', '/firmware-updates'],
   }),
   route({
     path: '/carnet',
@@ -80,6 +80,13 @@ export const appRoutes: readonly RouteDef[] = [
     inShell: false,
     args: constant,
     screen: () => import('../../screens/shared/firmware_updates_list').then((m) => m.EcranListeMisesAJour),
+  }),
+  route({
+    path: '/garage/:id',
+    kind: 'default',
+    inShell: false,
+    args: ({ params }) => ({ motoId: params.id, initialTab: 0 }),
+    screen: () => import('../../screens/garage/bike_detail').then((m) => m.BikeDetailScreen),
   }),
   route({
     path: '/garage/:id/firmware',

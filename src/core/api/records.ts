@@ -543,6 +543,10 @@ export function asMap(value: unknown): JsonRecord | null {
   return isJsonObject(value) ? value : null;
 }
 
+export function asList(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
 export function asText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }

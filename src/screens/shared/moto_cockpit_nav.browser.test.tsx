@@ -161,6 +161,18 @@ describe('bike switcher', () => {
     expect(document.querySelector('.qn-moto-switcher')).toBeNull();
   });
 
+  it('opens nothing when the screen has gone while the list was loading', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const done = vi.fn();
+    const rendered = renderInApp(<Opener current="moto_kovin" onDone={done} />);
+    fakeTransport(rendered.app, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    rendered.rerender(<div>ailleurs</div>);
+    await act(async () => answer({ status: 200, data: { motos: [kovin, oyster] } }));
+    await waitFor(() => expect(done).toHaveBeenCalled());
+    expect(document.querySelector('.qn-moto-switcher')).toBeNull();
+  });
+
   it('shows a sheet even for a single bike; tapping the current bike only closes it', async () => {
     const { done, replace } = renderOpener({ status: 200, data: { motos: [kovin] } });
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
