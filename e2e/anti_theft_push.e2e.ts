@@ -29,8 +29,10 @@ test('an anti-theft push shows the notification, and "Vol confirmé" answers the
   await shade.getByRole('button', { name: '⚠ Vol confirmé' }).click();
 
   await expect(shade.getByText("⚠ Ta moto bouge — c'est toi ?")).toHaveCount(0);
-  const alert = await (await request.get('/api/test/anti-theft/alerts/alert_oyster_night')).json();
-  expect(alert.alert.clientResponse).toBe('confirmed_theft');
+  // The shade closes before the answer has reached the server: wait for the answer itself.
+  await expect
+    .poll(async () => (await (await request.get('/api/test/anti-theft/alerts/alert_oyster_night')).json()).alert.clientResponse)
+    .toBe('confirmed_theft');
   const { requests } = await (await request.get('/api/test/requests')).json();
   const answers = requests.filter((r: { url: string }) => r.url.endsWith('/respond'));
   expect(answers).toEqual([
