@@ -73,6 +73,9 @@ class ConnectionEventLink implements BleCentral {
   platformName(remoteId: string): string {
     return this.inner.platformName(remoteId);
   }
+  advertisedName(remoteId: string): string {
+    return this.inner.advertisedName(remoteId);
+  }
   startScan(settings: BleScanSettings): Promise<void> {
     return this.inner.startScan(settings);
   }

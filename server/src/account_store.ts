@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Store, UserRow } from './store';
+import type { Store } from './store';
 
 export interface StoredFile {
   mimeType: string;
@@ -38,11 +38,17 @@ export class AccountStore {
     }
   }
 
-  /** Ends every session of the rider, as a password change should. */
-  revokeSessions(user: UserRow): void {
-    for (const map of [this.store.accessTokens, this.store.refreshTokens]) {
-      for (const [token, row] of map) if (row.userId === user.id) map.delete(token);
+  /**
+   * A phone's token belongs to the account that registered it last: the rider who signed out
+   * there must no longer get its alerts.
+   */
+  bindDeviceToken(userId: string, token: string, platform: string): void {
+    for (const [owner, list] of this.deviceTokens) {
+      if (owner !== userId && list.some((t) => t.token === token)) this.deviceTokens.set(owner, list.filter((t) => t.token !== token));
     }
+    const mine = (this.deviceTokens.get(userId) ?? []).filter((t) => t.token !== token);
+    mine.push({ token, platform });
+    this.deviceTokens.set(userId, mine);
   }
 
   /** Files are fetched by address without a bearer header, so their keys are unguessable. */

@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ApiError } from './errors';
+import { JSON_BODY_LIMIT, PHOTO_FILE_LIMIT } from './validate';
 import type { ServerSettings } from './settings';
 import { Store, type SeedFile } from './store';
 import type { ServerContext } from './context';
@@ -38,7 +39,8 @@ declare module 'fastify' {
 }
 
 export async function buildServer(settings: ServerSettings, options: BuildOptions = {}): Promise<BuiltServer> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  // JSON bodies are small; a route that carries more (a ride trace) sets its own limit.
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
   const store = new Store(settings, options.now, options.seed);
   const requestLog: LoggedRequest[] = [];
   const ctx: ServerContext = { app, store, settings };
@@ -54,7 +56,8 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
       done(new ApiError(400, 'input.invalid', 'Malformed JSON body'), undefined);
     }
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: 32 * 1024 * 1024, files: 1 } });
+  // Each upload route gives its own file size; this is the ceiling of any of them.
+  await app.register(fastifyMultipart, { limits: { fileSize: PHOTO_FILE_LIMIT, files: 1 } });
 
   if (settings.testMode) {
     app.addHook('preHandler', async (request) => {
@@ -69,11 +72,15 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     });
   }
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
     }
     const status = (error as { statusCode?: number }).statusCode;
+    if (status === 413) {
+      const limit = request.routeOptions.bodyLimit ?? JSON_BODY_LIMIT;
+      return reply.status(413).send({ error: { code: 'input.invalid', message: `The request body must be at most ${Math.round(limit / 1024)} KB` } });
+    }
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ error: { code: 'input.invalid', message: (error as Error).message } });
     }

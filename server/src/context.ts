@@ -11,11 +11,22 @@ export interface ServerContext {
 
 /** The signed-in user of a request, or a 401 "auth.unauthorized". */
 export function requireUser(ctx: ServerContext, request: FastifyRequest): UserRow {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer (.+)$/.exec(header);
-  const user = match ? ctx.store.userForAccessToken(match[1]) : undefined;
+  const token = bearerOf(request);
+  const user = token ? ctx.store.userForAccessToken(token) : undefined;
   if (!user) throw unauthorized();
   return user;
+}
+
+function bearerOf(request: FastifyRequest): string | null {
+  return /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? null;
+}
+
+/** The session of the request's access token, or a 401 "auth.unauthorized". */
+export function sessionOf(ctx: ServerContext, request: FastifyRequest): string {
+  const token = bearerOf(request);
+  const session = token ? ctx.store.sessionOfAccessToken(token) : undefined;
+  if (!session) throw unauthorized();
+  return session;
 }
 
 /** The JSON body as an object (an empty object when absent). */

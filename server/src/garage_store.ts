@@ -1,6 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import type { Store, UserRow } from './store';
 import { ApiError, conflict, invalidInput, notFound } from './errors';
+import {
+  isoTime,
+  nonNegativeInteger,
+  NOTE_MAX,
+  numberIn,
+  objectOf,
+  oneOf,
+  onlyKeys,
+  optionalNumberIn,
+  optionalText,
+  requiredText,
+  type JsonObject,
+} from './validate';
+
+export { requiredText };
 
 export type DeviceType = 'kovin_ble' | 'dm_yabby3' | 'dm_oyster3';
 export const trackerTypes: readonly string[] = ['dm_yabby3', 'dm_oyster3'];
@@ -55,7 +70,7 @@ export interface MotoRow {
   createdAt: string;
 }
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from './validate';
 
 export interface SessionRow {
   id: string;
@@ -153,6 +168,60 @@ interface SeedEvent extends JsonObject {
 }
 
 const DAY_MS = 86_400_000;
+
+/** Codes (terrain, weather, task, template) and names (place, label, workshop, brand, model). */
+const CODE_MAX = 40;
+const PLACE_MAX = 120;
+
+/** What a rider may send for a ride; the id, owner and classification are the server's. */
+const rideKeys = [
+  'motoId',
+  'startedAt',
+  'endedAt',
+  'durationHours',
+  'distanceMeters',
+  'speedAvgKmh',
+  'speedMaxKmh',
+  'elevationGainM',
+  'locationName',
+  'locationLat',
+  'locationLon',
+  'terrain',
+  'weatherKind',
+  'notes',
+  'trackGeojson',
+  'clientRequestId',
+];
+
+const eventKeys = [
+  'motoId',
+  'taskType',
+  'label',
+  'date',
+  'hoursAtEvent',
+  'counterUnit',
+  'distanceKm',
+  'cost',
+  'location',
+  'workshopName',
+  'notes',
+];
+
+/** A ride trace: a bare GeoJSON LineString of positions of two to four numbers. */
+function lineString(value: unknown): JsonObject {
+  const track = objectOf(value);
+  if (!track || track.type !== 'LineString' || !Array.isArray(track.coordinates)) {
+    throw invalidInput('trackGeojson must be a GeoJSON LineString');
+  }
+  onlyKeys(track, ['type', 'coordinates'], 'trackGeojson');
+  const positions = track.coordinates as unknown[];
+  for (const p of positions) {
+    if (!Array.isArray(p) || p.length < 2 || p.length > 4 || !p.every((n) => typeof n === 'number')) {
+      throw invalidInput('Each trackGeojson position must be two to four numbers');
+    }
+  }
+  return { type: 'LineString', coordinates: positions.map((p) => [...(p as number[])]) };
+}
 
 /** The garage area of the stand-in server: devices, bikes, hours, rides, maintenance and syncs. */
 export class GarageStore {
@@ -403,20 +472,21 @@ export class GarageStore {
   // ---- bikes ----
 
   createMoto(user: UserRow, body: JsonObject): MotoRow {
-    const brand = requiredText(body, 'brand');
-    const model = requiredText(body, 'model');
+    onlyKeys(body, ['brand', 'model', 'year', 'condition', 'usageProfile', 'templateCode', 'totalHoursAtInstall', 'pairing'], 'bike');
+    const brand = requiredText(body, 'brand', PLACE_MAX);
+    const model = requiredText(body, 'model', PLACE_MAX);
     const year = body.year;
     if (!Number.isInteger(year) || (year as number) < 1950 || (year as number) > 2100) throw invalidInput('year must be an integer model year');
     const condition = oneOf(body, 'condition', ['new', 'used'] as const);
     const usageProfile = oneOf(body, 'usageProfile', ['loisir', 'regulier', 'pro'] as const);
-    const templateCode = body.templateCode == null ? null : requiredText(body, 'templateCode');
+    const templateCode = body.templateCode == null ? null : requiredText(body, 'templateCode', CODE_MAX);
     let hoursAtInstall = 0;
     if (condition === 'used' && body.totalHoursAtInstall != null) {
       hoursAtInstall = numberIn(body, 'totalHoursAtInstall', 0, 100_000);
     }
-    const pairing = body.pairing;
-    if (!pairing || typeof pairing !== 'object' || Array.isArray(pairing)) throw invalidInput('pairing is required');
-    const p = pairing as JsonObject;
+    const p = objectOf(body.pairing);
+    if (!p) throw invalidInput('pairing is required');
+    onlyKeys(p, ['ktagId', 'pairingToken'], 'pairing');
     const tag = this.claim(user, requiredText(p, 'ktagId'), requiredText(p, 'pairingToken'));
     if (tag.motoId !== null) throw conflict('This device is already fitted to a bike');
 
@@ -555,6 +625,7 @@ export class GarageStore {
 
   /** A repeated send (same `clientRequestId`) answers the ride stored the first time. */
   createSession(user: UserRow, body: JsonObject): { record: JsonObject; created: boolean } {
+    onlyKeys(body, rideKeys, 'ride');
     const clientRequestId = requiredText(body, 'clientRequestId');
     const existing = this.sessions.find((s) => s.userId === user.id && s.clientRequestId === clientRequestId);
     if (existing) return { record: existing.record, created: false };
@@ -564,9 +635,30 @@ export class GarageStore {
     if (Date.parse(endedAt) < Date.parse(startedAt)) throw invalidInput('endedAt is before startedAt');
     const hours = numberIn(body, 'durationHours', 0, 48);
     if (hours === 0) throw invalidInput('durationHours must be above 0');
+    const values: JsonObject = {
+      motoId: moto.id,
+      startedAt,
+      endedAt,
+      durationHours: hours,
+      clientRequestId,
+      distanceMeters: optionalNumberIn(body, 'distanceMeters', 0, 10_000_000),
+      speedAvgKmh: optionalNumberIn(body, 'speedAvgKmh', 0, 1000),
+      speedMaxKmh: optionalNumberIn(body, 'speedMaxKmh', 0, 1000),
+      elevationGainM: optionalNumberIn(body, 'elevationGainM', 0, 100_000),
+      locationLat: optionalNumberIn(body, 'locationLat', -90, 90),
+      locationLon: optionalNumberIn(body, 'locationLon', -180, 180),
+      locationName: optionalText(body, 'locationName', PLACE_MAX),
+      terrain: optionalText(body, 'terrain', CODE_MAX),
+      weatherKind: optionalText(body, 'weatherKind', CODE_MAX),
+      notes: optionalText(body, 'notes', NOTE_MAX),
+      trackGeojson: body.trackGeojson == null ? null : lineString(body.trackGeojson),
+    };
     const live = 'speedAvgKmh' in body || 'trackGeojson' in body;
     const id = this.store.newId('ses');
-    const record: JsonObject = { id, ...body, source: live ? 'live' : 'manual', arbitrage: 'ride' };
+    // The rider's keys in the order sent, each as checked; the id and classification are the server's.
+    const record: JsonObject = { id };
+    for (const key of Object.keys(body)) record[key] = values[key];
+    Object.assign(record, { source: live ? 'live' : 'manual', arbitrage: 'ride' });
     this.sessions.push({ id, userId: user.id, motoId: moto.id, clientRequestId, record });
     // Without a device the rider's own rides are the bike's meter.
     if (this.hoursSource(moto) === 'manual') moto.manualHours += hours;
@@ -596,21 +688,35 @@ export class GarageStore {
   // ---- maintenance ----
 
   createEvent(user: UserRow, body: JsonObject): JsonObject {
+    onlyKeys(body, eventKeys, 'maintenance entry');
     const moto = this.motoOf(user, requiredText(body, 'motoId'));
-    requiredText(body, 'taskType');
+    const taskType = requiredText(body, 'taskType', CODE_MAX);
     if (typeof body.label !== 'string') throw invalidInput('label must be text');
-    const date = requiredText(body, 'date');
+    const label = optionalText(body, 'label', PLACE_MAX);
+    const date = requiredText(body, 'date', 10);
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(date))) throw invalidInput('date must be year-month-day');
     const unit = oneOf(body, 'counterUnit', ['hours', 'km'] as const);
     const hoursAtEvent = numberIn(body, 'hoursAtEvent', 0, 100_000);
-    if (unit === 'km') numberIn(body, 'distanceKm', 0, 9_999_999);
-    if (body.cost != null && (!Number.isInteger(body.cost) || (body.cost as number) < 0)) throw invalidInput('cost must be whole cents');
-    oneOf(body, 'location', ['perso', 'atelier'] as const);
-    for (const key of ['workshopName', 'notes']) {
-      if (body[key] != null && typeof body[key] !== 'string') throw invalidInput(`${key} must be text`);
-    }
+    const distanceKm = unit === 'km' ? numberIn(body, 'distanceKm', 0, 9_999_999) : optionalNumberIn(body, 'distanceKm', 0, 9_999_999);
+    const cost = body.cost;
+    if (cost != null && (!Number.isSafeInteger(cost) || (cost as number) < 0)) throw invalidInput('cost must be whole cents');
+    const values: JsonObject = {
+      motoId: moto.id,
+      taskType,
+      label,
+      date,
+      hoursAtEvent,
+      counterUnit: unit,
+      distanceKm,
+      cost: cost ?? null,
+      location: oneOf(body, 'location', ['perso', 'atelier'] as const),
+      workshopName: optionalText(body, 'workshopName', PLACE_MAX),
+      notes: optionalText(body, 'notes', NOTE_MAX),
+    };
     const id = this.store.newId('evt');
-    const record: JsonObject = { ...body, id, photosCount: 0 };
+    const record: JsonObject = {};
+    for (const key of Object.keys(body)) record[key] = values[key];
+    Object.assign(record, { id, photosCount: 0 });
     this.events.push({
       id,
       motoId: moto.id,
@@ -746,36 +852,6 @@ export function garageOf(store: Store): GarageStore {
 
 function round1(n: number): number {
   return Math.round(n * 10) / 10;
-}
-
-export function requiredText(body: JsonObject, key: string): string {
-  const v = body[key];
-  if (typeof v !== 'string' || v.trim() === '') throw invalidInput(`${key} is required`);
-  return v;
-}
-
-function oneOf<T extends string>(body: JsonObject, key: string, values: readonly T[]): T {
-  const v = body[key];
-  if (typeof v !== 'string' || !values.includes(v as T)) throw invalidInput(`${key} must be one of ${values.join(', ')}`);
-  return v as T;
-}
-
-function numberIn(body: JsonObject, key: string, min: number, max: number): number {
-  const v = body[key];
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) throw invalidInput(`${key} must be a number from ${min} to ${max}`);
-  return v;
-}
-
-function nonNegativeInteger(body: JsonObject, key: string): number {
-  const v = body[key];
-  if (!Number.isInteger(v) || (v as number) < 0) throw invalidInput(`${key} must be a whole number`);
-  return v as number;
-}
-
-function isoTime(body: JsonObject, key: string): string {
-  const v = requiredText(body, key);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(v) || Number.isNaN(Date.parse(v))) throw invalidInput(`${key} must be an ISO-8601 time`);
-  return v;
 }
 
 function sniffMimeType(bytes: Buffer): string {

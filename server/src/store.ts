@@ -17,6 +17,8 @@ export interface UserRow {
 
 interface TokenRow {
   userId: string;
+  /** One sign-in: its access and refresh tokens, renewed by each refresh, share it. */
+  sessionId: string;
   expiresAt: number;
 }
 
@@ -133,13 +135,26 @@ export class Store {
     return user;
   }
 
-  issueTokens(userId: string): { accessToken: string; refreshToken: string } {
+  /** Tokens of a new session, or of the given session when a refresh renews it. */
+  issueTokens(userId: string, sessionId = randomBytes(12).toString('base64url')): { accessToken: string; refreshToken: string } {
     const accessToken = randomBytes(24).toString('base64url');
     const refreshToken = randomBytes(32).toString('base64url');
     const t = this.now();
-    this.accessTokens.set(accessToken, { userId, expiresAt: t + this.settings.accessTokenTtlSeconds * 1000 });
-    this.refreshTokens.set(refreshToken, { userId, expiresAt: t + this.settings.refreshTokenTtlSeconds * 1000 });
+    this.accessTokens.set(accessToken, { userId, sessionId, expiresAt: t + this.settings.accessTokenTtlSeconds * 1000 });
+    this.refreshTokens.set(refreshToken, { userId, sessionId, expiresAt: t + this.settings.refreshTokenTtlSeconds * 1000 });
     return { accessToken, refreshToken };
+  }
+
+  /** The session of a live access token. */
+  sessionOfAccessToken(token: string): string | undefined {
+    return this.userForAccessToken(token) ? this.accessTokens.get(token)?.sessionId : undefined;
+  }
+
+  /** Ends every session of the rider but `keep` (the one that asked, when it is signed in). */
+  revokeSessions(userId: string, keep?: string): void {
+    for (const map of [this.accessTokens, this.refreshTokens]) {
+      for (const [token, row] of map) if (row.userId === userId && row.sessionId !== keep) map.delete(token);
+    }
   }
 
   userForAccessToken(token: string): UserRow | undefined {
@@ -153,12 +168,13 @@ export class Store {
   }
 
   /** Refresh tokens rotate: each one is good for a single use. */
-  consumeRefreshToken(token: string): UserRow | undefined {
+  consumeRefreshToken(token: string): { user: UserRow; sessionId: string } | undefined {
     const row = this.refreshTokens.get(token);
     if (!row) return undefined;
     this.refreshTokens.delete(token);
     if (row.expiresAt <= this.now()) return undefined;
-    return this.users.get(row.userId);
+    const user = this.users.get(row.userId);
+    return user && { user, sessionId: row.sessionId };
   }
 
   /** Only the rider's own session: a token of another rider is left alone. */

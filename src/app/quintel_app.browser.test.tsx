@@ -12,11 +12,13 @@ import type { SystemBarsStyle, SystemUi } from '../platform/system_ui';
 import { openApp } from '../test/app_under_test';
 import { messageBarProvider } from './message_bar';
 import { DS } from './design/ds';
+import { FakePreferences } from '../platform/fakes/preferences';
+import type { Preferences } from '../platform/preferences';
+import { LOCALE_PREFERENCE_KEY } from '../core/locale';
 
 const optionalUpdate = { status: 200, data: { latestBuild: 3, minBuild: 1, latestVersion: '1.2.0' } };
 
 afterEach(async () => {
-  document.documentElement.style.fontSize = '';
   document.documentElement.style.removeProperty('--qn-text-scale');
   await page.viewport(390, 844);
 });
@@ -35,10 +37,10 @@ describe('text size', () => {
   it.each([
     [2.0, '19.2px'],
     [0.8, '14.4px'],
-  ])('the page root follows a text size of %s at %s', async (factor, rootSize) => {
+  ])("a page's style sheet follows a text size of %s (a 16 px title at %s)", async (factor, titleSize) => {
     openApp('/nowhere', { session: true, platform: { textScaleFactor: () => factor } });
-    await screen.findByText('Page introuvable');
-    expect(getComputedStyle(document.documentElement).fontSize).toBe(rootSize);
+    const title = await screen.findByText('Page introuvable');
+    expect(getComputedStyle(title).fontSize).toBe(titleSize);
   });
 
   it.each([
@@ -163,6 +165,29 @@ describe('start-up', () => {
     await waitFor(() => expect(root.querySelector('[data-testid="app-root"]')).not.toBeNull());
     started.root.unmount();
     root.remove();
+  });
+
+  it.each([
+    ['at once', (value: string | null) => Promise.resolve(value)],
+    ['late', (value: string | null) => new Promise<string | null>((resolve) => setTimeout(() => resolve(value), 300))],
+  ])('a saved English on a French phone shows English when the choice is read %s', async (_when, answer) => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const stored = new FakePreferences({ [LOCALE_PREFERENCE_KEY]: 'en' });
+    const preferences: Preferences = {
+      get: (key) => stored.get(key).then(answer),
+      set: (key, value) => stored.set(key, value),
+      remove: (key) => stored.remove(key),
+    };
+    window.history.replaceState(null, '', '/auth');
+    const started = await startApp(createFakePlatform({ preferences, deviceLanguages: () => ['fr-FR'] }), root);
+    try {
+      await waitFor(() => expect(root.textContent).toContain('Welcome back to the paddock.'));
+      expect(document.documentElement.lang).toBe('en');
+    } finally {
+      started.root.unmount();
+      root.remove();
+    }
   });
 
   it('binds the toolkit without dropping the theme: back key on, same mode and page transitions', () => {

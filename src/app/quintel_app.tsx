@@ -14,7 +14,7 @@ import { MessageBarHost } from './message_bar';
 import { AppShell } from './router/app_shell';
 import { NotFoundPage } from './router/not_found_page';
 import { routerProvider } from './router/router_provider';
-import { goOutsidePath } from './router/outside_path';
+import { followOutsidePaths } from './router/outside_path';
 import { startRootLinks } from './root_links';
 import { RouterView } from './router/router_view';
 import './quintel_app.css';
@@ -47,7 +47,14 @@ export function bindUiToolkit(): void {
 /** The root component, over the one provider container of the run. */
 export function QuintelApp({ container }: { container: Container }) {
   bindUiToolkit();
-  useEffect(() => startRootLinks(container, (path) => void goOutsidePath(container.store.get(routerProvider), path)), [container]);
+  useEffect(() => {
+    const links = followOutsidePaths(container.store.get(routerProvider));
+    const stop = startRootLinks(container, links.open);
+    return () => {
+      stop();
+      links.stop();
+    };
+  }, [container]);
   return (
     <JotaiProvider store={container.store}>
       <QueryClientProvider client={container.queryClient}>
@@ -68,7 +75,6 @@ function QuintelAppState() {
   const textScale = clampTextScale(platform.textScaleFactor());
 
   useLayoutEffect(() => {
-    document.documentElement.style.fontSize = `${16 * textScale}px`;
     document.documentElement.style.setProperty('--qn-text-scale', String(textScale));
   }, [textScale]);
   useLayoutEffect(() => {

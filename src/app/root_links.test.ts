@@ -3,6 +3,8 @@ import { FakeHomeWidgetBridge } from '../platform/fakes/home_widget';
 import { FakePushAdapter } from '../platform/fakes/push';
 import { FakeLocalNotifications } from '../platform/fakes/local_notifications';
 import { createFakePlatform } from '../platform/fakes/platform';
+import { followOutsidePaths } from './router/outside_path';
+import { testRouter } from '../test/test_router';
 
 async function load() {
   vi.resetModules();
@@ -15,8 +17,6 @@ async function load() {
 type Loaded = Awaited<ReturnType<typeof load>>;
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-/** Stands in for the router's outside-path check: one leading "/" only. */
-const accepts = (p: string) => !p.startsWith('//') && !p.startsWith('/\\');
 
 let m: Loaded;
 let events: string[];
@@ -24,6 +24,10 @@ let bridge: FakeHomeWidgetBridge;
 let push: FakePushAdapter;
 let shade: FakeLocalNotifications;
 
+/**
+ * The root as the app wires it: links handed to the router's outside-path check over the real
+ * route table, the app already past the splash. `opened` lists the navigations that followed.
+ */
 function setUp() {
   const container = m.createContainer(createFakePlatform({ homeWidgets: bridge, push, localNotifications: shade }));
   Object.assign(container.store.get(m.apiProvider), {
@@ -36,14 +40,15 @@ function setUp() {
       return {};
     },
   });
-  // stands in for the router's outside-path check followed by go
-  const opened: string[] = [];
+  const t = testRouter();
+  t.start('/garage');
+  const follower = followOutsidePaths(t.router);
   const open = (path: string) => {
-    if (!accepts(path)) return;
-    opened.push(path);
-    events.push(`go ${path}`);
+    events.push(`link ${path}`);
+    follower.open(path);
   };
-  return { container, open, opened };
+  const opened = () => t.calls.map((c) => c.replace(/^go /, ''));
+  return { container, open, opened, router: t.router };
 }
 
 beforeEach(async () => {
@@ -80,13 +85,13 @@ describe('widgetTapRoute', () => {
 
 describe('startRootLinks', () => {
   it('starts push first, then the widgets: a widget launch is followed after their init and before the refresh', async () => {
-    bridge.launchUri = 'quintel://widget?route=/garage/42/cockpit';
+    bridge.launchUri = 'quintel://widget?route=/garage/7/firmware?ktag=QTAG-1A2B';
     const { container, open, opened } = setUp();
     m.startRootLinks(container, open);
     expect(events).toEqual([]);
     await settle();
-    expect(events).toEqual(['push start', 'widgets init', 'go /garage/42/cockpit', 'listMotos']);
-    expect(opened).toEqual(['/garage/42/cockpit']);
+    expect(events).toEqual(['push start', 'widgets init', 'link /garage/7/firmware?ktag=QTAG-1A2B', 'listMotos']);
+    expect(opened()).toEqual(['/garage/7/firmware?ktag=QTAG-1A2B']);
   });
 
   it('starts once per container even when the root mounts again', async () => {
@@ -98,32 +103,40 @@ describe('startRootLinks', () => {
   });
 
   it.each([
-    ['quintel://widget?route=/garage/42/cockpit', ['/garage/42/cockpit']],
+    ['quintel://widget?route=/firmware-updates', ['/firmware-updates']],
+    ['quintel://widget?route=%2Fgarage%2F7%2Ffirmware%3Fktag%3DQTAG-1A2B', ['/garage/7/firmware?ktag=QTAG-1A2B']],
+    ['quintel://widget?route=/paddock/../stats', ['/stats']],
     ['quintel://widget?route=garage', []],
     ['quintel://widget?other=1', []],
+    ['quintel://widget?route=/nowhere', []],
     ['quintel://widget?route=//evil.example/x', []],
     ['quintel://widget?route=/%5Cevil.example', []],
+    ['quintel://widget?route=/.//evil.example', []],
+    ['quintel://widget?route=/.//', []],
   ])('a widget tap on %j opens %j', async (uri, expected) => {
     const { container, open, opened } = setUp();
     m.startRootLinks(container, open);
     await settle();
-    opened.length = 0;
     bridge.tap(uri);
-    expect(opened).toEqual(expected);
+    await settle();
+    expect(opened()).toEqual(expected);
   });
 
   it('follows the in-app links that pass the check, including one sent before the root listened', async () => {
-    m.PushService._deepLinks.add('/gps/anti-theft?moto=early');
+    m.PushService._deepLinks.add('/firmware-updates');
     const { container, open, opened } = setUp();
     const stop = m.startRootLinks(container, open);
     await settle();
-    push.open({ data: { deepLink: '/notifications' } });
+    push.open({ data: { deepLink: '/paddock' } });
     push.open({ data: { deepLink: '//evil.example' } });
-    expect(opened).toEqual(['/gps/anti-theft?moto=early', '/notifications']);
+    push.open({ data: { deepLink: '/./%2e//evil.example' } });
+    await settle();
+    expect(opened()).toEqual(['/firmware-updates', '/paddock']);
     stop();
     bridge.tap('quintel://widget?route=/garage');
-    push.open({ data: { deepLink: '/paddock' } });
-    expect(opened).toHaveLength(2);
+    push.open({ data: { deepLink: '/stats' } });
+    await settle();
+    expect(opened()).toHaveLength(2);
   });
 
   it('carries on when the widget refresh fails', async () => {
@@ -137,21 +150,22 @@ describe('startRootLinks', () => {
     bridge.failSaveOf = 'kovin_present';
     m.startRootLinks(container, open);
     await settle();
-    bridge.tap('quintel://widget?route=/garage');
-    expect(opened).toEqual(['/garage']);
+    bridge.tap('quintel://widget?route=/stats');
+    await settle();
+    expect(opened()).toEqual(['/stats']);
   });
 });
 
 describe('startNotificationActions', () => {
-  it('answers a press that arrives before the root exists and opens its path once the root listens', async () => {
-    const { container, open, opened } = setUp();
+  it('answers a press that arrives before the root exists and hands its path to the root once it listens', async () => {
+    const { container, open } = setUp();
     await m.startNotificationActions(container);
     const { LocalNotifications } = await import('../core/local_notifications');
     await LocalNotifications.showAntiTheftAlert({ alertId: 'al_9', motoId: 'moto_oyster', title: 't', body: 'b', notificationId: 9 });
     await shade.press(9, 'respond_theft');
     expect(events).toEqual(['respond al_9 confirmed_theft']);
     m.startRootLinks(container, open);
-    expect(opened).toEqual(['/gps/anti-theft?moto=moto_oyster']);
+    expect(events.at(-1)).toBe('link /gps/anti-theft?moto=moto_oyster');
   });
 
   it('logs a failing initialisation instead of stopping the start-up', async () => {

@@ -12,14 +12,14 @@ export type OpenOutsidePath = (path: string) => void;
 
 /**
  * Start-up, before the first UI component: notification presses are answered through this
- * container from now on, also one that arrives while the app is still starting.
+ * container from now on, also one that arrives while the app is still starting. Resolves once
+ * presses are listened to; the permission prompt goes on behind the first frame.
  */
 export async function startNotificationActions(container: Container): Promise<void> {
-  try {
-    await LocalNotifications.init((response) => handleAntiTheftAction(response, container), container.platform.localNotifications);
-  } catch (error) {
-    debugLog(`[notif] init failed: ${String(error)}`);
-  }
+  LocalNotifications.init((response) => handleAntiTheftAction(response, container), container.platform.localNotifications).catch(
+    (error: unknown) => debugLog(`[notif] init failed: ${String(error)}`),
+  );
+  await LocalNotifications.whenListening();
 }
 
 /** The in-app path a widget address carries in its `route` parameter, or none. */

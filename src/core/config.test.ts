@@ -1,7 +1,11 @@
-import { expect, it } from 'vitest';
-import { AppConfig } from './config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, fallbackDownloadPage, webOrigin } from './config';
 import { FakeAppInfo } from '../platform/fakes/app_info';
-import { BuildConstantsAppInfo } from '../platform/app_info';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+});
 
 it.each([
   ['1.4.2', '37', '1.4.2+37'],
@@ -11,7 +15,23 @@ it.each([
   expect(await AppConfig.getAppVersion(new FakeAppInfo({ version, buildNumber }))).toBe(text);
 });
 
-it('a browser build takes its version and build number from the build', async () => {
-  expect(await new BuildConstantsAppInfo().packageInfo()).toEqual({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ });
-  expect(__APP_BUILD__).toMatch(/^\d+$/);
+describe('web origin', () => {
+  it.each<[string, string | undefined, string | undefined, string]>([
+    ['the build setting, without its trailing slashes', 'https://api.quintel.test//', 'https://page.test', 'https://api.quintel.test'],
+    ['the page\'s origin when the build sets none', '', 'https://page.test', 'https://page.test'],
+    ['the local server outside a page', '', undefined, 'http://127.0.0.1:8080'],
+  ])('is %s', (_what, setting, pageOrigin, origin) => {
+    vi.stubEnv('VITE_WEB_ORIGIN', setting ?? '');
+    if (pageOrigin) vi.stubGlobal('window', { location: { origin: pageOrigin } });
+    expect(webOrigin()).toBe(origin);
+  });
+
+  it.each<[string, string, string]>([
+    ['the maker\'s site', 'https://www.quintel.test/', 'https://www.quintel.test/app'],
+    ['the app\'s own origin without a maker\'s site', '', 'https://api.quintel.test/app'],
+  ])('the fallback download page lies on %s', (_what, makerOrigin, page) => {
+    vi.stubEnv('VITE_WEB_ORIGIN', 'https://api.quintel.test');
+    vi.stubEnv('VITE_MAKER_WEB_ORIGIN', makerOrigin);
+    expect(fallbackDownloadPage()).toBe(page);
+  });
 });

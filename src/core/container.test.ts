@@ -13,6 +13,10 @@ import {
 import { createFakePlatform } from '../platform/fakes/platform';
 import { FakeSecureStorage } from '../platform/fakes/secure_storage';
 import { startTestServer, type RunningServer } from './api/test_server';
+import { FakeBleCentral } from '../platform/fakes/ble_central';
+import { SimulatedTag } from '../platform/fakes/simulated_tag';
+import { tagRepositoryProvider } from '../tag/tag_provider';
+import { updateInfoProvider, VERSION_MANIFEST_PATH } from './update_check';
 
 const selectedMotoAtom = accountScopedAtom<string | null>(null);
 const pairedTagAtom = accountScopedAtom<string[]>([]);
@@ -30,6 +34,7 @@ describe('the provider container', () => {
   let server: RunningServer;
   let storage: FakeSecureStorage;
   let container: Container;
+  let central: FakeBleCentral;
   const clock = { now: T0 };
 
   beforeEach(async () => {
@@ -38,7 +43,8 @@ describe('the provider container', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     server = await startTestServer({ accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 3600 }, { now: () => clock.now });
     storage = new FakeSecureStorage();
-    container = createContainer(createFakePlatform({ secureStorage: storage }), { webOrigin: `${server.origin}/` });
+    central = new FakeBleCentral();
+    container = createContainer(createFakePlatform({ secureStorage: storage, bleCentral: central }), { webOrigin: `${server.origin}/` });
   });
   afterEach(async () => {
     vi.restoreAllMocks();
@@ -57,7 +63,7 @@ describe('the provider container', () => {
   }
 
   function expectNoRiderData() {
-    expect(container.queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(container.queryClient.getQueryCache().getAll().filter((q) => q.queryKey[0] !== 'updateInfoProvider')).toEqual([]);
     expect(container.store.get(selectedMotoAtom)).toBeNull();
     expect(container.store.get(pairedTagAtom)).toEqual([]);
     expect(hookRuns).toEqual(['after reset']);
@@ -89,6 +95,31 @@ describe('the provider container', () => {
     await signOut(container);
     expect(storage.map.size).toBe(0);
     expectNoRiderData();
+  });
+
+  it('signing out drops the tag link the previous rider authenticated', async () => {
+    await riderWithData();
+    const tag = central.add(new SimulatedTag({ ktagId: 'QTAG-5F2C', pairingSecret: 'secret-of-the-first-rider', bonded: true }));
+    const link = container.store.get(tagRepositoryProvider);
+    await link.connect('secret-of-the-first-rider', 'QTAG-5F2C');
+    const events: string[] = [];
+    link.connectionState.subscribe((e) => events.push(e));
+    await signOut(container);
+    expect(tag.state).toBe('disconnected');
+    expect(tag.authenticated).toBe(false);
+    expect(link.connected).toBe(false);
+    expect(events).toEqual(['disconnected']);
+    await expect(link.readHourCounter()).rejects.toThrow('Tag not connected');
+  });
+
+  it('signing out keeps the update check of the run: it is not made again', async () => {
+    const api = await riderWithData();
+    const first = await container.queryClient.fetchQuery(updateInfoProvider(container.store));
+    await signOut(container);
+    await api.login(server.store.settings.demoEmail, server.store.settings.demoPassword, false);
+    server.requestLog.length = 0;
+    expect(await container.queryClient.fetchQuery(updateInfoProvider(container.store))).toBe(first);
+    expect(server.requestLog.filter((r) => r.url === VERSION_MANIFEST_PATH)).toEqual([]);
   });
 
   it('a refresh the server refuses ends the session in the app as a sign-out does', async () => {

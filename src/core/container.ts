@@ -26,6 +26,8 @@ export interface ContainerOptions {
 
 interface Setup {
   platform: Platform;
+  /** The container's own store, for run services that keep their state in a provider. */
+  store: Store;
   webOrigin: string;
   connectTimeoutMs?: number;
   /** The server refused to renew the session. */
@@ -79,6 +81,9 @@ type Resettable = WritableAtom<unknown, [unknown], void>;
 const accountScoped: Array<{ atom: Resettable; initial: unknown }> = [];
 const signOutHooks: Array<(c: Container) => void | Promise<void>> = [];
 
+/** Query meta flag of data about the app's run rather than the rider's (kept across a sign-out). */
+export const KEPT_FOR_RUN = 'keptForRun';
+
 /** A state provider holding data of the signed-in rider: reset when the rider signs out. */
 export function accountScopedAtom<T>(initial: T): WritableAtom<T, [T], void> {
   const a = atom(initial);
@@ -105,7 +110,8 @@ export async function signOut(container: Container): Promise<void> {
 
 /** Drops everything the app holds for the rider (also when the server refuses to renew the session). */
 export async function clearAccountData(container: Container): Promise<void> {
-  container.queryClient.clear();
+  container.queryClient.removeQueries({ predicate: (query) => query.meta?.[KEPT_FOR_RUN] !== true });
+  container.queryClient.getMutationCache().clear();
   for (const { atom: a, initial } of accountScoped) container.store.set(a, initial);
   for (const hook of signOutHooks) {
     try {
@@ -127,6 +133,7 @@ export function createContainer(platform: Platform, options: ContainerOptions = 
   const container: Container = { store, queryClient, platform };
   store.set(setupAtom, {
     platform,
+    store,
     webOrigin: (options.webOrigin ?? defaultWebOrigin()).replace(/\/+$/, ''),
     connectTimeoutMs: options.connectTimeoutMs,
     // A refused refresh ends the session as a sign-out does: the next rider starts from nothing.

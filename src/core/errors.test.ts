@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QuintelError, actionFailureText, failureText, localizedErrorMessage } from './errors';
+import { QuintelError, failureText, localizedErrorMessage } from './errors';
 import { lookupAppLocalizations } from '../l10n/gen/app_localizations';
 
 const fr = lookupAppLocalizations('fr');
@@ -52,10 +52,5 @@ describe('the text form of a failure', () => {
     expect(String(e)).toBe('resource.not_found: Moto inconnue');
     expect(e).toBeInstanceOf(Error);
     expect([e.code, e.message]).toEqual(['resource.not_found', 'Moto inconnue']);
-  });
-
-  it('a failed action shows the display message of a QuintelError and the text form of anything else', () => {
-    expect(actionFailureText(new QuintelError('network', longNetwork), en)).toBe("Can't connect. Check your connection.");
-    expect(actionFailureText(new Error('Tag not connected'), en)).toBe('Exception: Tag not connected');
   });
 });

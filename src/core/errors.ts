@@ -83,8 +83,3 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return `Exception: ${error.message}`;
   return `Exception: ${String(error)}`;
 }
-
-/** The text for a failed action: a QuintelError's display message, else the failure's text form. */
-export function actionFailureText(error: unknown, l10n?: AppLocalizations | null): string {
-  return error instanceof QuintelError ? error.displayMessage(l10n) : failureText(error);
-}

@@ -1,5 +1,5 @@
 import { APP_IDENTIFIER, type HomeWidgetBridge } from '../platform/home_widget';
-import { asMap, asReal, asText, motoHasGpsFlag, type JsonRecord } from './api/records';
+import { asMap, asReal, asText, isJsonObject, motoHasGpsFlag, type JsonRecord } from './api/records';
 import { onSignOut } from './container';
 
 /** The part of the server client that the widget feed reads. */
@@ -49,7 +49,6 @@ const DAY_MS = 24 * HOUR_MS;
 const MOVING_MINUTES = 3;
 
 const mapOrEmpty = (v: unknown): JsonRecord => asMap(v) ?? {};
-const isMap = (v: unknown): v is JsonRecord => asMap(v) !== null;
 
 /** An ISO-8601 date-time, or none when missing or unreadable. */
 function timeOf(v: unknown): number | null {
@@ -94,7 +93,7 @@ export class HomeWidgets {
     } catch {
       return;
     }
-    const list = (Array.isArray(motos) ? motos : []).filter(isMap);
+    const list = (Array.isArray(motos) ? motos : []).filter(isJsonObject);
     const ordered = [...list.filter((m) => m.isPrimary === true), ...list.filter((m) => m.isPrimary !== true)];
     let kovinFilled = false;
     let gpsFilled = false;
@@ -114,7 +113,7 @@ export class HomeWidgets {
           const dashboard = mapOrEmpty(await api.gpsDashboard(id));
           await this.pushGps({
             armed: await readArmed(api, id),
-            battery: isMap(dashboard.battery) ? dashboard.battery : null,
+            battery: isJsonObject(dashboard.battery) ? dashboard.battery : null,
             moto,
             tag: mapOrEmpty(dashboard.tag),
           });
@@ -136,7 +135,7 @@ export class HomeWidgets {
     if (mapOrEmpty(detail.capabilities).hasAutoHours !== true) return;
     const moto = mapOrEmpty(detail.moto);
     const hours = asReal(mapOrEmpty(detail.hours).displayHours) ?? 0;
-    const wear = (Array.isArray(detail.wear) ? detail.wear : []).filter(isMap);
+    const wear = (Array.isArray(detail.wear) ? detail.wear : []).filter(isJsonObject);
     const rank = (w: JsonRecord) => STATUS_RANK[asText(w.status) ?? ''] ?? 2;
     const urgent = [...wear].sort((a, b) => rank(a) - rank(b))[0];
     let label = '—';
@@ -276,9 +275,9 @@ async function readArmed(api: HomeWidgetsApi, motoId: string): Promise<boolean |
   } catch {
     return null;
   }
-  if (!isMap(answer)) return null;
+  if (!isJsonObject(answer)) return null;
   const settings = 'settings' in answer ? answer.settings : answer;
-  if (!isMap(settings)) return null;
+  if (!isJsonObject(settings)) return null;
   return settings.notificationsEnabled !== false;
 }
 

@@ -88,9 +88,24 @@ describe('LocalNotifications', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
-  it('shows nothing before init', async () => {
-    await m.LocalNotifications.showAntiTheftAlert({ alertId: 'A', motoId: 'B', title: 't', body: 'b', notificationId: 1 });
-    expect(m.LocalNotifications.initialized).toBe(false);
+  it('shows nothing while init still waits on the permission prompt, and shows once it is answered', async () => {
+    const shade = new FakeLocalNotifications();
+    const answer = shade.holdPermissionPrompt();
+    const tapped = vi.fn();
+    const init = m.LocalNotifications.init(tapped, shade);
+    await m.LocalNotifications.whenListening();
+    await vi.waitFor(() => expect(shade.permissionRequests).toBe(1));
+    expect([shade.initializations, shade.channels.size]).toEqual([1, 0]);
+    const alert = { alertId: 'A', motoId: 'B', title: 't', body: 'b', notificationId: 1 };
+    await m.LocalNotifications.showAntiTheftAlert(alert);
+    expect(shade.shownLog).toEqual([]);
+    answer(true);
+    await init;
+    expect(shade.channels.has('anti_theft')).toBe(true);
+    await m.LocalNotifications.showAntiTheftAlert(alert);
+    expect(shade.visible.map((n) => n.id)).toEqual([1]);
+    await shade.press(1, null);
+    expect(tapped).toHaveBeenCalledWith({ actionId: null, payload: 'A|B' });
   });
 
   it('shows the alert with its two actions and payload; the same id replaces it', async () => {

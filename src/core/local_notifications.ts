@@ -6,7 +6,7 @@ import type {
 import type { AntiTheftResponse } from './api/records';
 import { apiProvider, type Container } from './container';
 import { debugLog } from './log';
-import { PushService } from './push';
+import { deepLinks } from './deep_links';
 
 export const ANTI_THEFT_CHANNEL: NotificationChannelSettings = {
   id: 'anti_theft',
@@ -58,17 +58,31 @@ export class LocalNotifications {
   static initialized = false;
   static onTap: TapCallback | null = null;
   private static starting: Promise<void> | null = null;
+  private static listening: Promise<void> | null = null;
 
   /** Idempotent: a second call, even while the first runs, keeps the first callback. */
   static init(onTap: TapCallback, plugin: LocalNotificationsAdapter): Promise<void> {
     if (this.initialized) return Promise.resolve();
-    this.starting ??= this.start(onTap, plugin).finally(() => {
-      this.starting = null;
-    });
+    if (!this.starting) {
+      let listening: () => void = () => undefined;
+      this.listening = new Promise<void>((resolve) => (listening = resolve));
+      this.starting = this.start(onTap, plugin, listening).finally(() => {
+        this.starting = null;
+        listening();
+      });
+    }
     return this.starting;
   }
 
-  private static async start(onTap: TapCallback, plugin: LocalNotificationsAdapter): Promise<void> {
+  /**
+   * Settles once presses reach the callback of `init` (or `init` has ended), without waiting
+   * for the rider to answer the permission prompt: what the first frame waits for.
+   */
+  static whenListening(): Promise<void> {
+    return this.listening ?? Promise.resolve();
+  }
+
+  private static async start(onTap: TapCallback, plugin: LocalNotificationsAdapter, listening: () => void): Promise<void> {
     this.onTap = onTap;
     this._plugin = plugin;
     await plugin.initialize({
@@ -77,11 +91,7 @@ export class LocalNotifications {
         if (this.onTap) await this.onTap(response);
       },
     });
-    if (plugin.os === 'android') {
-      await plugin.requestPermission();
-      await plugin.ensureChannel(ANTI_THEFT_CHANNEL);
-    }
-    this.initialized = true;
+    listening();
     // A press on a notification while the app was not running launched it: handle it now. Its
     // answer goes out in the background; a path it opens waits in the link stream for the root.
     const launched = await plugin.launchResponse();
@@ -90,6 +100,12 @@ export class LocalNotifications {
         .then(() => onTap(launched))
         .catch((error: unknown) => debugLog(`[notif] launch action failed: ${String(error)}`));
     }
+    // The prompt stays up as long as the rider likes; until it is answered nothing is shown.
+    if (plugin.os === 'android') {
+      await plugin.requestPermission();
+      await plugin.ensureChannel(ANTI_THEFT_CHANNEL);
+    }
+    this.initialized = true;
   }
 
   /** Does nothing before `init`: a notification asked for too early is not shown. */
@@ -150,7 +166,7 @@ export async function handleAntiTheftAction(response: NotificationResponse, cont
     // the alert list opens even when the answer failed: the rider can answer again there
     await respond(api, parsed.alertId, 'confirmed_theft', RESPOND_THEFT);
   }
-  PushService._deepLinks.add(antiTheftAlertsPath(parsed.motoId));
+  deepLinks.add(antiTheftAlertsPath(parsed.motoId));
 }
 
 async function respond(api: AntiTheftRespondApi, alertId: string, answer: AntiTheftResponse, action: string): Promise<void> {

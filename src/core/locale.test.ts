@@ -27,6 +27,18 @@ describe('language choice', () => {
     expect(store.get(appLocalizationsProvider).localeName).toBe(shown);
   });
 
+  it('a choice read before anyone watches is still the language afterwards', async () => {
+    const { store } = createContainer(createFakePlatform({ preferences: new FakePreferences({ [LOCALE_PREFERENCE_KEY]: 'en' }), deviceLanguages: () => ['fr-FR'] }));
+    expect(store.get(appLocalizationsProvider).localeName).toBe('fr');
+    await store.get(localeControllerProvider).loaded;
+    expect(store.get(localeProvider)).toBe('en');
+    const seen: string[] = [];
+    store.sub(appLocalizationsProvider, () => seen.push(store.get(appLocalizationsProvider).localeName));
+    expect(store.get(appLocalizationsProvider).localeName).toBe('en');
+    await setLocale(store, 'fr');
+    expect(seen).toEqual(['fr']);
+  });
+
   it('follows the device language while nothing is chosen', async () => {
     const { store, loaded } = start(new FakePreferences(), ['fr-CA', 'en-US']);
     await loaded;

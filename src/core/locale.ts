@@ -1,4 +1,4 @@
-import { atom, type Atom, type WritableAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import type { Preferences } from '../platform/preferences';
 import { lookupAppLocalizations, resolveAppLocale, type AppLocalizations } from '../l10n/gen/app_localizations';
 import { platformProvider, runProvider, type Store } from './container';
@@ -13,28 +13,29 @@ function languageCode(locale: string): string {
   return locale.split(/[-_]/)[0].toLowerCase();
 }
 
+/** The language in force: written by the stored choice's load and by every `setLocale`. */
+const languageAtom = atom<string | null>(null);
+
 /**
- * The rider's language choice: a language code, or null to follow the device. The stored
- * choice is read once at creation; a choice made before that read completes wins over it.
+ * The rider's language choice: a language code, or null to follow the device. The choice
+ * itself lives in the store, so whoever reads it later still sees a load that finished before
+ * anyone watched. The stored choice is read once at creation; a choice made before that read
+ * completes wins over it.
  */
 export class LocaleController {
-  private current: string | null = null;
   private chosen = false;
-  private readonly listeners = new Set<() => void>();
   /** Completes when the stored choice has been read (a failed read leaves the device language). */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly preferences: Preferences) {
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly store: Store,
+  ) {
     this.loaded = this.load();
   }
 
   get state(): string | null {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.store.get(languageAtom);
   }
 
   /**
@@ -43,7 +44,7 @@ export class LocaleController {
    */
   async setLocale(locale: string | null): Promise<void> {
     this.chosen = true;
-    this.update(locale);
+    this.store.set(languageAtom, locale);
     const code = locale === null ? null : languageCode(locale);
     if (code !== null && storedLanguages.includes(code)) await this.preferences.set(LOCALE_PREFERENCE_KEY, code);
     else await this.preferences.remove(LOCALE_PREFERENCE_KEY);
@@ -57,47 +58,26 @@ export class LocaleController {
       return;
     }
     if (this.chosen) return;
-    if (stored !== null && storedLanguages.includes(stored)) this.update(stored);
-  }
-
-  private update(locale: string | null): void {
-    this.current = locale;
-    for (const listener of this.listeners) listener();
+    if (stored !== null && storedLanguages.includes(stored)) this.store.set(languageAtom, stored);
   }
 }
 
 export const localeControllerProvider: Atom<LocaleController> = runProvider(
-  (_get, s) => new LocaleController(s.platform.preferences),
+  (_get, s) => new LocaleController(s.platform.preferences, s.store),
 );
-
-const localeRevision = atom(0);
-
-type LocaleAction = { kind: 'set'; locale: string | null } | { kind: 'watch' };
-
-const localeAtom: WritableAtom<string | null, [LocaleAction], Promise<void> | (() => void)> = atom(
-  (get) => {
-    get(localeRevision);
-    return get(localeControllerProvider).state;
-  },
-  (get, set, action: LocaleAction) => {
-    const controller = get(localeControllerProvider);
-    if (action.kind === 'watch') return controller.subscribe(() => set(localeRevision, (n) => n + 1));
-    const done = controller.setLocale(action.locale);
-    set(localeRevision, (n) => n + 1);
-    return done;
-  },
-);
-localeAtom.onMount = (setAtom) => setAtom({ kind: 'watch' }) as () => void;
 
 /**
- * The chosen language (null: follow the device). Watchers see the stored choice once it is
- * read and every later change.
+ * The chosen language (null: follow the device). Its first read starts the load of the stored
+ * choice; watchers then see that choice and every later change.
  */
-export const localeProvider: Atom<string | null> = localeAtom;
+export const localeProvider: Atom<string | null> = atom((get) => {
+  get(localeControllerProvider);
+  return get(languageAtom);
+});
 
 /** Sets the language for the app at once and stores it for the next runs. */
 export function setLocale(store: Store, locale: string | null): Promise<void> {
-  return store.set(localeAtom, { kind: 'set', locale }) as Promise<void>;
+  return store.get(localeControllerProvider).setLocale(locale);
 }
 
 /** The localizations the root installs: the chosen language, else the device's, else English. */

@@ -1,9 +1,10 @@
 import { atom, type Atom } from 'jotai';
-import { Observable, type Subscriber } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { PushAdapter, PushMessage } from '../platform/push';
 import type { LocalNotificationsAdapter } from '../platform/local_notifications';
 import { apiProvider, runProvider } from './container';
 import { debugLog } from './log';
+import { deepLinks } from './deep_links';
 import { LocalNotifications, antiTheftNotificationId } from './local_notifications';
 
 /** The part of the server client that push needs. */
@@ -15,29 +16,6 @@ export interface DeviceTokenApi {
 export interface PushPlatform {
   push: PushAdapter;
   localNotifications: LocalNotificationsAdapter;
-}
-
-/**
- * A broadcast stream of in-app paths. Paths added while nobody listens are kept and handed to
- * the next listener, so a path sent during start-up (a notification action pressed before the
- * root listens, a message that launched the app) still opens its page.
- */
-export class LinkStream {
-  private readonly listeners = new Set<Subscriber<string>>();
-  private readonly pending: string[] = [];
-  readonly stream: Observable<string> = new Observable<string>((subscriber) => {
-    this.listeners.add(subscriber);
-    for (const path of this.pending.splice(0)) subscriber.next(path);
-    return () => this.listeners.delete(subscriber);
-  });
-
-  add(path: string): void {
-    if (this.listeners.size === 0) {
-      this.pending.push(path);
-      return;
-    }
-    for (const l of [...this.listeners]) l.next(path);
-  }
 }
 
 export const ANTI_THEFT_KIND = 'anti_theft_alert';
@@ -65,7 +43,7 @@ function showAntiTheftAlertFor(m: PushMessage, fallbackBody: string): Promise<vo
 /** Push messages for one provider container: token registration, alerts in front, opened links. */
 export class PushService {
   /** Shared by the whole process; the notification actions add to it too. */
-  static readonly _deepLinks = new LinkStream();
+  static readonly _deepLinks = deepLinks;
   initialized = false;
   private starting: Promise<void> | null = null;
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { queryOptions } from '@tanstack/react-query';
 import type { AppInfo } from '../platform/app_info';
-import { httpClientProvider, platformProvider, webOriginProvider, type Store } from './container';
+import { httpClientProvider, KEPT_FOR_RUN, platformProvider, webOriginProvider, type Store } from './container';
 import { asMap } from './api/records';
 
 export const UpdateSeverity = {
@@ -107,5 +107,7 @@ export function updateInfoProvider(store: Store) {
       }),
     staleTime: Infinity,
     gcTime: Infinity,
+    // Once per run: a sign-out clears the rider's data, not this.
+    meta: { [KEPT_FOR_RUN]: true },
   });
 }

@@ -71,8 +71,10 @@ export interface BleCentral {
    * the tag link may already hold the tag the firmware update wants.
    */
   connectedDevices(services: readonly string[]): Promise<BleDevice[]>;
-  /** The platform's name of a device; empty when unknown. */
+  /** The platform's name of a device (the rider may have renamed it); empty when unknown. */
   platformName(remoteId: string): string;
+  /** The name the device itself advertised, as last seen in a scan of this run; empty when never seen. */
+  advertisedName(remoteId: string): string;
 
   /**
    * The devices seen by the current (or last) scan, accumulated. A new subscriber first gets the

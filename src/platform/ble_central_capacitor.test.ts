@@ -80,6 +80,8 @@ describe('Capacitor BLE central', () => {
     expect(latest.map((r) => r.device.remoteId)).toEqual(['B1', 'B2']);
     expect(central.platformName('B1')).toBe('KV');
     expect(central.platformName('B2')).toBe('QTAG-1A2B');
+    // the system's name of a device is not what it advertised
+    expect([central.advertisedName('B1'), central.advertisedName('B2'), central.advertisedName('B3')]).toEqual(['KV', '', '']);
 
     await clock.advance(10_000);
     expect(plugin.client.stopLEScan).toHaveBeenCalledTimes(1);

@@ -30,6 +30,7 @@ function viewOf(bytes: Uint8Array): DataView {
 export class CapacitorBleCentral implements BleCentral {
   private plugin: Promise<{ client: Client; scanMode: Plugin['ScanMode'] }> | null = null;
   private readonly names = new Map<string, string>();
+  private readonly advertised = new Map<string, string>();
   private readonly results = new BehaviorSubject<readonly BleScanResult[]>([]);
   private readonly states = new Map<string, BehaviorSubject<BleConnectionState>>();
   private readonly notifications = new Map<string, Subject<Uint8Array>>();
@@ -76,6 +77,10 @@ export class CapacitorBleCentral implements BleCentral {
     return this.names.get(remoteId) ?? '';
   }
 
+  advertisedName(remoteId: string): string {
+    return this.advertised.get(remoteId) ?? '';
+  }
+
   async startScan(settings: BleScanSettings): Promise<void> {
     const { client, scanMode } = await this.ble();
     await this.stopScan();
@@ -88,6 +93,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.results.next([]);
     await client.requestLEScan({ allowDuplicates: settings.continuousUpdates, scanMode: modes[settings.scanMode] }, (r) => {
       this.remember(r.device, r.localName);
+      if (r.localName) this.advertised.set(r.device.deviceId, r.localName);
       const manufacturerData = new Map<number, Uint8Array>();
       for (const [company, view] of Object.entries(r.manufacturerData ?? {})) manufacturerData.set(Number(company), bytesOf(view));
       seen.set(r.device.deviceId, { device: { remoteId: r.device.deviceId }, manufacturerData });

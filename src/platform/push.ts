@@ -40,9 +40,18 @@ function fromSchema(n: CapacitorSchema): PushMessage {
 }
 
 /**
+ * How long a token is waited for. Without network or without the phone's push service neither
+ * a registration nor an error event ever comes, and the rider would face a spinner for good. A
+ * first registration is one round trip to the push service, a few seconds on a poor network:
+ * 20 s leaves room for that beyond the server calls' own 15 s connect limit.
+ */
+export const PUSH_TOKEN_WAIT_MS = 20_000;
+
+/**
  * Push over the Capacitor plugin. Its limits, and how the app copes:
  * - The token is not asked for: it arrives as a "registration" event after `register()`. The
- *   first event is the current token; any later, different one is a refresh.
+ *   first event is the current token; any later, different one is a refresh. A token that
+ *   arrives after `getToken` gave up is still kept for the next call.
  * - Presentation of messages received in front is fixed in the native configuration
  *   (`presentationOptions`), not at run time; `setForegroundPresentation` cannot change it.
  * - The plugin runs no JavaScript for a message that arrives while the app is not running, so
@@ -53,32 +62,56 @@ function fromSchema(n: CapacitorSchema): PushMessage {
  */
 export class CapacitorPushAdapter implements PushAdapter {
   private readonly plugin: Promise<CapacitorPush> = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
-  private token: Promise<string | null> | null = null;
+  private listening: Promise<void> | null = null;
   private currentToken: string | null = null;
+  /** The last registration failed: no token is coming until the next start. */
+  private registrationFailed = false;
+  private readonly tokenWaiters = new Set<(token: string | null) => void>();
   private readonly refreshListeners: Array<(token: string) => void> = [];
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
   async start(): Promise<void> {
     const plugin = await this.plugin;
-    if (!this.token) {
-      this.token = new Promise((resolve) => {
-        void plugin.addListener('registration', ({ value }) => {
-          if (this.currentToken === null) {
-            this.currentToken = value;
-            resolve(value);
-          } else if (value !== this.currentToken) {
-            this.currentToken = value;
-            for (const l of this.refreshListeners) l(value);
-          }
-        });
-        void plugin.addListener('registrationError', () => resolve(this.currentToken));
-      });
-    }
+    this.listening ??= Promise.all([
+      plugin.addListener('registration', ({ value }) => this.registered(value)),
+      plugin.addListener('registrationError', () => {
+        this.registrationFailed = true;
+        this.answerWaiters(this.currentToken);
+      }),
+    ]).then(() => undefined);
+    await this.listening;
+    this.registrationFailed = false;
     await plugin.register();
   }
 
+  private registered(token: string): void {
+    if (this.currentToken === null) {
+      this.currentToken = token;
+      this.answerWaiters(token);
+    } else if (token !== this.currentToken) {
+      this.currentToken = token;
+      for (const l of this.refreshListeners) l(token);
+    }
+  }
+
+  private answerWaiters(token: string | null): void {
+    for (const answer of [...this.tokenWaiters]) answer(token);
+  }
+
+  /** Waits at most `PUSH_TOKEN_WAIT_MS` for the registration's answer, then gives none. */
   async getToken(): Promise<string | null> {
-    return this.token ? this.token : null;
+    if (!this.listening) return null;
+    await this.listening;
+    if (this.currentToken !== null || this.registrationFailed) return this.currentToken;
+    return new Promise((resolve) => {
+      const answer = (token: string | null): void => {
+        clearTimeout(timer);
+        this.tokenWaiters.delete(answer);
+        resolve(token);
+      };
+      const timer = setTimeout(() => answer(null), PUSH_TOKEN_WAIT_MS);
+      this.tokenWaiters.add(answer);
+    });
   }
 
   onTokenRefresh(listener: (token: string) => void): void {

@@ -140,6 +140,19 @@ export class BleTagDevice implements TagRepository {
     await this._checkIdentity(device, tagId);
   }
 
+  async disconnect(): Promise<void> {
+    const { device } = this;
+    const wasConnected = this.isConnected;
+    // Unsubscribed first: the drop below must not be taken for a new state of a tag we forgot.
+    this.connectionSubscription?.unsubscribe();
+    this.connectionSubscription = null;
+    this.device = null;
+    this.service = null;
+    this.isConnected = false;
+    if (device) await this._dropQuietly(device);
+    if (wasConnected) this.connectionStates.next('disconnected');
+  }
+
   /**
    * A name match is only a hint: a nearby device whose name merely contains the id's last segment
    * must not become "the tag", or its hours would reach the rider's bike.

@@ -221,6 +221,21 @@ describe('the events of a run', () => {
     expect(managers.manager.kills).toBe(1);
   });
 
+  it.each<[string, SmpUpdateState[]]>([
+    ['before anything', []],
+    ['while the link opens', ['connecting']],
+  ])('reports an update refused %s as one that could not start', async (_when, states) => {
+    const managers = new ScriptedManagers();
+    const run = listen(new ServiceMiseAJourFirmware(http, managers).appliquer(device, release));
+    await until(() => managers.manager.updates.length === 1, 'the update starts');
+    for (const state of states) managers.manager.stateSink.next(state);
+    managers.manager.fail(new Error('Connexion au boîtier impossible'));
+    await until(() => run.ended, 'the run ends');
+    expect(steps(run)).toEqual(['telechargement', 'verification', 'transfert 0', 'echec']);
+    expect(run.events.at(-1)?.message).toBe('Transfert impossible : Exception: Connexion au boîtier impossible');
+    expect(managers.manager.kills).toBe(1);
+  });
+
   it('stays open while the SMP client reports no end, until the consumer stops listening', async () => {
     const managers = new ScriptedManagers();
     const run = listen(new ServiceMiseAJourFirmware(http, managers).appliquer(device, release));
@@ -297,6 +312,25 @@ describe('over the simulated tag', () => {
     expect(tag.state).toBe('disconnected');
     expect(boot.resets).toBe(0);
     expect(boot.runningVersion).toBe('2.1.3');
+  });
+
+  it('cannot start a transfer while another runs on the same tag', async () => {
+    const { tag, service } = simulated();
+    const first = listen(service.appliquer({ remoteId: tag.remoteId }, release));
+    await until(() => first.events.some((e) => e.etape === EtapeMiseAJour.transfert && e.percent > 0), 'the first transfer moves');
+    const second = listen(service.appliquer({ remoteId: tag.remoteId }, release));
+    await until(() => second.ended, 'the second run ends');
+    expect(second.events.at(-1)?.message).toBe('Transfert impossible : Exception: Une mise à jour est déjà en cours sur ce boîtier');
+    first.stop();
+  });
+
+  it('cannot start a transfer when the link to the tag does not open', async () => {
+    const { tag, service } = simulated();
+    tag.connectionFailure = new Error('GATT error 133');
+    const run = listen(service.appliquer({ remoteId: tag.remoteId }, release));
+    await until(() => run.ended, 'the run ends');
+    expect(steps(run)).toEqual(['telechargement', 'verification', 'transfert 0', 'echec']);
+    expect(run.events.at(-1)?.message).toBe('Transfert impossible : Exception: GATT error 133');
   });
 
   it('fails with the reason when the tag stops answering', async () => {

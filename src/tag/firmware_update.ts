@@ -2,6 +2,7 @@ import { Observable, type Subscription } from 'rxjs';
 import type { AxiosInstance } from 'axios';
 import type { BleDevice } from '../platform/ble_central';
 import { apiPath, queryString } from '../core/api/path';
+import { isJsonObject } from '../core/api/records';
 import { failureText } from '../core/errors';
 import { sha256Hex } from '../core/sha256';
 import type { SmpUpdateManager, SmpUpdateManagers, SmpUpgradeSettings } from './smp/update_manager';
@@ -98,8 +99,8 @@ export class ServiceMiseAJourFirmware {
     ]);
     const reply = await this.http.get<unknown>(path);
     const data = reply.data === null || reply.data === undefined || reply.data === '' ? {} : reply.data;
-    if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('Réponse de vérification illisible');
-    const answer = data as Record<string, unknown>;
+    if (!isJsonObject(data)) throw new TypeError('Réponse de vérification illisible');
+    const answer = data;
     if (answer.applicable === true) {
       const notes = answer.releaseNotes;
       return new MiseAJourDisponible(
@@ -163,12 +164,19 @@ export class ServiceMiseAJourFirmware {
           return;
         }
         emit(new ProgressionMiseAJour(EtapeMiseAJour.transfert, 0));
+        // Until the link to the tag is open and the upload begins, a failure means the
+        // transfer never started (one already running, a link that would not open).
+        let started = false;
         try {
           const m = this.smp.managerFor(device.remoteId);
           manager = m;
           subscriptions.push(
-            m.progress.subscribe((p) => emit(new ProgressionMiseAJour(EtapeMiseAJour.transfert, transferPercent(p.bytesSent, p.imageSize)))),
+            m.progress.subscribe((p) => {
+              started = true;
+              emit(new ProgressionMiseAJour(EtapeMiseAJour.transfert, transferPercent(p.bytesSent, p.imageSize)));
+            }),
             m.states.subscribe((state) => {
+              if (state === 'upload') started = true;
               if (state === 'reset') emit(new ProgressionMiseAJour(EtapeMiseAJour.redemarrage));
               else if (state === 'success') {
                 emit(new ProgressionMiseAJour(EtapeMiseAJour.termine, 0, `Boîtier mis à jour en ${update.version}.`));
@@ -176,7 +184,7 @@ export class ServiceMiseAJourFirmware {
             }),
           );
           m.update([{ image: 0, data: image }], tagUpgradeSettings).catch((error: unknown) =>
-            emit(echec(`Transfert interrompu : ${failureText(error)}`)),
+            emit(echec(`${started ? 'Transfert interrompu' : 'Transfert impossible'} : ${failureText(error)}`)),
           );
         } catch (error) {
           emit(echec(`Transfert impossible : ${failureText(error)}`));

@@ -38,6 +38,8 @@ export type TagConnectionEvent = 'connected' | 'disconnected';
 export interface TagRepository {
   /** Finds the tag, connects and authenticates with the pairing secret the claim returned. */
   connect(pairingSecret: string, tagId: string): Promise<void>;
+  /** Drops the connection and forgets the tag (at sign-out): until the next `connect`, operations fail. */
+  disconnect(): Promise<void>;
   /** "connected" and "disconnected" events, for the listeners present at the time. */
   readonly connectionState: Observable<TagConnectionEvent>;
   readonly connected: boolean;

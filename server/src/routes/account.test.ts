@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../app';
 import { testSettings } from '../settings';
+import { accountOf } from '../account_store';
 
 let built: BuiltServer;
 let token: string;
@@ -46,5 +47,37 @@ describe('profile', () => {
     const r = await call('POST', '/api/auth/forgot-password', { email: 'nobody@quintel.test' });
     expect(r).toEqual({ status: 200, body: { ok: true } });
     expect(built.store.outbox).toEqual([]);
+  });
+});
+
+describe('push tokens', () => {
+  async function register(bearer: string, pushToken: string) {
+    const r = await built.app.inject({
+      method: 'POST',
+      url: '/api/me/device-tokens',
+      payload: { token: pushToken, platform: 'android' },
+      headers: { authorization: `Bearer ${bearer}` },
+    });
+    expect(r.statusCode).toBe(200);
+  }
+  const tokensOf = (userId: string) => (accountOf(built.store).deviceTokens.get(userId) ?? []).map((t) => t.token);
+
+  it('a phone\'s token follows the latest account that registers it, and no other keeps it', async () => {
+    const signUp = await built.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { email: 'second.rider@quintel.test', password: 'second-rider-2026', displayName: 'Second Rider' },
+    });
+    const second = signUp.json() as { accessToken: string; user: { id: string } };
+    const first = built.store.userByEmail(built.store.settings.demoEmail)!;
+    await register(token, 'shared-phone');
+    await register(token, 'tablet');
+    await register(second.accessToken, 'shared-phone');
+    expect(tokensOf(first.id)).toEqual(['tablet']);
+    expect(tokensOf(second.user.id)).toEqual(['shared-phone']);
+    await register(token, 'shared-phone');
+    await register(token, 'shared-phone');
+    expect(tokensOf(first.id)).toEqual(['tablet', 'shared-phone']);
+    expect(tokensOf(second.user.id)).toEqual([]);
   });
 });

@@ -1,12 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { bodyOf, requireUser, textOf } from '../context';
+import { bodyOf, requireUser, sessionOf, textOf } from '../context';
 import { ApiError, invalidInput, notFound } from '../errors';
 import { accountOf } from '../account_store';
 import { hashPassword, type UserRow } from '../store';
+import { AVATAR_FILE_LIMIT, NAME_MAX, passwordField, SHORT_TEXT_MAX } from '../validate';
 import { meRecord } from './auth';
 
 const textFields = ['bio', 'riderClub', 'favoriteNumber', 'location'];
+const PROFILE_TEXT_MAX = 500;
+const DISCIPLINES_MAX = 20;
+/** Push tokens are a few hundred characters; this leaves room for any push service. */
+const DEVICE_TOKEN_MAX = 4096;
 const prefKeys = [
   'push_motion',
   'push_geofence',
@@ -27,14 +32,23 @@ function nameTaken(ctx: ServerContext, name: string, except: UserRow): boolean {
 }
 
 /** The one file of a multipart upload, sent in the form field "file". */
-export async function uploadedFile(request: FastifyRequest): Promise<{ fileName: string; bytes: Buffer }> {
+export async function uploadedFile(request: FastifyRequest, maxBytes: number): Promise<{ fileName: string; bytes: Buffer }> {
   if (!request.isMultipart()) throw invalidInput('A multipart form with the field "file" is expected');
-  const part = await request.file();
+  const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 4 } });
   if (!part || part.fieldname !== 'file') throw invalidInput('A multipart form with the field "file" is expected');
-  const bytes = await part.toBuffer();
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode === 413) throw fileTooLarge(maxBytes);
+    throw error;
+  }
   if (bytes.length === 0) throw invalidInput('The file is empty');
-  return { fileName: part.filename, bytes };
+  return { fileName: part.filename.slice(0, 255), bytes };
 }
+
+const fileTooLarge = (maxBytes: number) =>
+  new ApiError(413, 'input.invalid', `The file must be at most ${Math.round(maxBytes / (1024 * 1024))} MB`);
 
 function applyProfilePatch(ctx: ServerContext, user: UserRow, body: Record<string, unknown>): void {
   const allowed = ['displayName', 'publicProfile', 'disciplines', 'notificationsPrefs', ...textFields];
@@ -43,7 +57,7 @@ function applyProfilePatch(ctx: ServerContext, user: UserRow, body: Record<strin
   const next = { ...user.profile };
   if ('displayName' in body) {
     const name = typeof body.displayName === 'string' ? body.displayName.trim() : '';
-    if (name.length < 2 || name.length > 40) throw invalidInput('The display name needs 2 to 40 characters');
+    if (name.length < 2 || name.length > NAME_MAX) throw invalidInput(`The display name needs 2 to ${NAME_MAX} characters`);
     if (nameTaken(ctx, name, user)) throw new ApiError(409, 'resource.conflict', 'This display name is taken');
     next.displayName = name;
   }
@@ -51,7 +65,9 @@ function applyProfilePatch(ctx: ServerContext, user: UserRow, body: Record<strin
     if (!(key in body)) continue;
     const v = body[key];
     if (v !== null && typeof v !== 'string') throw invalidInput(`${key} must be text`);
-    next[key] = typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, 500) : null;
+    // Refused rather than cut: the rider would lose the end of the text without knowing.
+    if (typeof v === 'string' && v.trim().length > PROFILE_TEXT_MAX) throw invalidInput(`${key} must be at most ${PROFILE_TEXT_MAX} characters`);
+    next[key] = typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
   }
   if ('publicProfile' in body) {
     if (typeof body.publicProfile !== 'boolean') throw invalidInput('publicProfile must be a boolean');
@@ -59,8 +75,11 @@ function applyProfilePatch(ctx: ServerContext, user: UserRow, body: Record<strin
   }
   if ('disciplines' in body) {
     const list = body.disciplines;
-    if (!Array.isArray(list) || !list.every((d) => typeof d === 'string')) throw invalidInput('disciplines must be a list of text');
-    next.disciplines = list;
+    if (!Array.isArray(list) || !list.every((d) => typeof d === 'string' && d.length <= NAME_MAX)) {
+      throw invalidInput(`disciplines must be a list of texts of at most ${NAME_MAX} characters`);
+    }
+    if (list.length > DISCIPLINES_MAX) throw invalidInput(`At most ${DISCIPLINES_MAX} disciplines`);
+    next.disciplines = [...list];
   }
   if ('notificationsPrefs' in body) {
     const prefs = body.notificationsPrefs;
@@ -93,15 +112,16 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     if (!store.checkPasswordOf(user, textOf(body, 'currentPassword') ?? '')) {
       throw new ApiError(400, 'auth.invalid', 'The current password is wrong');
     }
-    const next = textOf(body, 'newPassword') ?? '';
-    if (next.length < 8) throw invalidInput('The password needs at least 8 characters');
+    const next = passwordField(body, 'newPassword');
     user.passwordHash = hashPassword(next);
+    // Sessions opened elsewhere (perhaps by whoever learnt the old password) end; this one goes on.
+    store.revokeSessions(user.id, sessionOf(ctx, request));
     return { ok: true };
   });
 
   app.post('/api/me/avatar', async (request) => {
     const user = requireUser(ctx, request);
-    const { bytes } = await uploadedFile(request);
+    const { bytes } = await uploadedFile(request, AVATAR_FILE_LIMIT);
     const avatarUrl = account().saveFile('avatars', { mimeType: 'application/octet-stream', bytes });
     user.profile = { ...user.profile, avatarUrl };
     return { avatarUrl };
@@ -133,9 +153,8 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     const token = textOf(body, 'token');
     const platform = textOf(body, 'platform');
     if (!token || !platform) throw invalidInput('token and platform are required');
-    const list = (account().deviceTokens.get(user.id) ?? []).filter((t) => t.token !== token);
-    list.push({ token, platform });
-    account().deviceTokens.set(user.id, list);
+    if (token.length > DEVICE_TOKEN_MAX || platform.length > SHORT_TEXT_MAX) throw invalidInput('token or platform is too long');
+    account().bindDeviceToken(user.id, token, platform);
     return { ok: true };
   });
 

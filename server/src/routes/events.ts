@@ -3,6 +3,7 @@ import { bodyOf, requireUser } from '../context';
 import { invalidInput, notFound } from '../errors';
 import { garageOf } from '../garage_store';
 import { uploadedFile } from './account';
+import { PHOTO_FILE_LIMIT } from '../validate';
 
 export function registerEventRoutes(ctx: ServerContext): void {
   const { app, store } = ctx;
@@ -30,7 +31,7 @@ export function registerEventRoutes(ctx: ServerContext): void {
   app.post('/api/events/:id/photos', async (request, reply) => {
     const user = requireUser(ctx, request);
     const event = garage().eventOf(user, param(request));
-    const { fileName, bytes } = await uploadedFile(request);
+    const { fileName, bytes } = await uploadedFile(request, PHOTO_FILE_LIMIT);
     return reply.status(201).send({ photo: garage().photoRecord(garage().addPhoto(event, fileName, bytes)) });
   });
 

@@ -80,8 +80,12 @@ describe('password reset by e-mailed code', () => {
     {
       name: 'a code replaced by a newer request',
       act: async (code: string) => {
-        let newer = await requestCode();
-        while (newer === code) newer = await requestCode();
+        const askAgain = () => {
+          clock += 60_000;
+          return requestCode();
+        };
+        let newer = await askAgain();
+        while (newer === code) newer = await askAgain();
         return reset(code);
       },
     },

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { bodyOf, requireUser } from '../context';
 import { garageOf } from '../garage_store';
+import { RIDE_BODY_LIMIT } from '../validate';
 
 function motoFilter(query: unknown): string | null {
   const v = (query as Record<string, string | undefined>).motoId;
@@ -16,7 +17,8 @@ export function registerSessionRoutes(ctx: ServerContext): void {
     return { sessions: garage().sessionsOf(user, motoFilter(request.query)) };
   });
 
-  app.post('/api/sessions', async (request, reply) => {
+  // A live ride carries its whole trace.
+  app.post('/api/sessions', { bodyLimit: RIDE_BODY_LIMIT }, async (request, reply) => {
     const user = requireUser(ctx, request);
     const { record, created } = garage().createSession(user, bodyOf(request));
     return reply.status(created ? 201 : 200).send({ session: record, duplicate: !created });

@@ -7,7 +7,7 @@ import { computedColor, style } from '../../test/css';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { DsColors, withOpacity } from '../theme/palette';
-import { PrimaryButton, SecondaryButton } from './buttons';
+import { PrimaryButton, SecondaryButton, TextButton } from './buttons';
 
 function setup(ui: (onPressed: () => void) => React.ReactNode) {
   const log: string[] = [];
@@ -141,5 +141,22 @@ describe('button shape', () => {
     expect(s.fontSize).toBe('14.5px');
     expect(s.fontWeight).toBe('700');
     expect(s.letterSpacing).toBe('0.1px');
+  });
+});
+
+describe('TextButton', () => {
+  it('runs its action with no haptic, and is disabled without an action', async () => {
+    const s = setup((onPressed) => <TextButton label="Annuler" onPressed={onPressed} />);
+    await userEvent.click(s.button);
+    expect(s.log).toEqual(['action']);
+    const off = setup(() => <TextButton label="Renvoyer un code" onPressed={null} />);
+    expect(off.button.disabled).toBe(true);
+  });
+
+  it('reads in the body face, or in the caption face for upper-case labels, in the given colour', () => {
+    const body = setup(() => <TextButton label="Annuler" />);
+    expect([style(body.button).fontFamily.split(',')[0], style(body.button).color]).toEqual(['Manrope', computedColor(DsColors.textSecondary)]);
+    const caption = setup(() => <TextButton label="PASSER" caption color={DsColors.orange} />);
+    expect([style(caption.button).fontFamily.split(',')[0], style(caption.button).color]).toEqual(['"JetBrains Mono"', computedColor(DsColors.orange)]);
   });
 });

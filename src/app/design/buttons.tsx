@@ -1,9 +1,9 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { DsColors, sameColor, withOpacity, type Color } from '../theme/palette';
 import { DsFonts, textSize } from '../theme/typography';
 import { DsSpinner } from './ds_spinner';
-import { useHaptics } from './use_platform';
+import { useSelectionTap } from './use_platform';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -95,7 +95,7 @@ function useCrossFade(loading: boolean): { leaving: boolean | null; changed: boo
 }
 
 function BaseButton({ kind, label, onPressed, icon, loading, destructive, color }: BaseButtonProps) {
-  const haptics = useHaptics();
+  const tap = useSelectionTap();
   const fade = useCrossFade(loading);
   const disabled = onPressed == null || loading;
   const accent = buttonAccent(destructive, color);
@@ -122,8 +122,7 @@ function BaseButton({ kind, label, onPressed, icon, loading, destructive, color 
       aria-label={loading ? label : undefined}
       onClick={() => {
         if (disabled) return;
-        void haptics.selectionClick();
-        onPressed();
+        tap(onPressed);
       }}
       style={{
         display: 'grid',
@@ -159,4 +158,49 @@ export function PrimaryButton({ label, onPressed, icon, loading = false, destruc
 /** A second action beside the primary one: raised fill, accent text, light border. */
 export function SecondaryButton({ label, onPressed, icon, destructive = false }: SecondaryButtonProps) {
   return <BaseButton kind="secondary" label={label} onPressed={onPressed} icon={icon} loading={false} destructive={destructive} color={null} />;
+}
+
+export interface TextButtonProps {
+  label: string;
+  /** Tap action; none disables the button. */
+  onPressed?: (() => void) | null;
+  /** Text colour; none is the secondary text colour. */
+  color?: Color | null;
+  /** Text size in the design's pixels. */
+  size?: number;
+  weight?: number;
+  /** The caption face (monospace, spaced): for upper-case labels such as "PASSER". */
+  caption?: boolean;
+  className?: string;
+  /** Placement only: margins, alignment, width. */
+  style?: CSSProperties;
+}
+
+/** A button that is only its text: links, "Annuler", a second way out. It plays no haptic. */
+export function TextButton({ label, onPressed, color, size = 14, weight = 600, caption = false, className, style }: TextButtonProps) {
+  const disabled = onPressed == null;
+  return (
+    <button
+      type="button"
+      className={`qn-text-button${className ? ` ${className}` : ''}`}
+      disabled={disabled}
+      onClick={() => onPressed?.()}
+      style={{
+        margin: 0,
+        padding: '6px 8px',
+        border: 'none',
+        background: 'transparent',
+        color: color ?? DsColors.textSecondary,
+        fontFamily: caption ? DsFonts.jetBrainsMono : DsFonts.manrope,
+        fontSize: textSize(size),
+        fontWeight: caption ? 700 : weight,
+        letterSpacing: caption ? 1.2 : undefined,
+        opacity: disabled ? 0.5 : 1,
+        cursor: disabled ? 'default' : 'pointer',
+        ...style,
+      }}
+    >
+      {label}
+    </button>
+  );
 }

@@ -1,12 +1,13 @@
 export { DS, dsTitleSpacing } from './ds';
 export { NavContext, rootPageNav, usePageNav, type PageNav } from './nav_context';
-export { usePlatform, useHaptics } from './use_platform';
+export { usePlatform, useHaptics, useSelectionTap } from './use_platform';
+export { useShownRef } from './use_shown';
 export { DsChip, type DsChipProps } from './ds_chip';
 export { DsCockpitNav, type DsNavSpec, type DsCockpitNavProps } from './ds_cockpit_nav';
 export { Eyebrow } from './eyebrow';
 export { CounterReadout, roundedKm, type CounterReadoutProps } from './counter_readout';
 export { QnAppBar, contextAppBar, type QnAppBarProps } from './app_bars';
-export { PrimaryButton, SecondaryButton, type PrimaryButtonProps, type SecondaryButtonProps } from './buttons';
+export { PrimaryButton, SecondaryButton, TextButton, type PrimaryButtonProps, type SecondaryButtonProps, type TextButtonProps } from './buttons';
 export { LoadingState, EmptyState, ErrorStateView, defaultLoadingLabel, type EmptyStateCta, type EmptyStateProps } from './states';
 export { HoursBadge, hoursBadgeLook } from './hours_badge';
 export { MotoImage } from './moto_image';

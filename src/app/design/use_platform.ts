@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { useAtomValue } from 'jotai';
 import { platformProvider } from '../../core/container';
 import type { Platform } from '../../platform/platform';
@@ -10,4 +11,19 @@ export function usePlatform(): Platform {
 
 export function useHaptics(): Haptics {
   return usePlatform().haptics;
+}
+
+/**
+ * A tap of the kinds that click (buttons, bike cards, tabs): the platform's selection click
+ * first, then the action. Taps the design gives no click simply call their action.
+ */
+export function useSelectionTap(): (action: () => void) => void {
+  const haptics = useHaptics();
+  return useCallback(
+    (action: () => void) => {
+      void haptics.selectionClick();
+      action();
+    },
+    [haptics],
+  );
 }

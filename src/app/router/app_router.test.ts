@@ -247,6 +247,9 @@ describe('AppRouter guard', () => {
     ['go', '/auth', true, '/auth'],
     ['push', '/settings/profile', false, '/auth'],
     ['push', '/carnet/9', true, '/carnet/9'],
+    ['go', '/auth/../settings', false, '/auth'],
+    ['go', '/v/%2e%2e/settings', true, '/settings'],
+    ['push', '/auth/..//settings//profile', true, '/settings/profile'],
   ] as const)('%s %s with session %s shows %s', async (op, path, session, shown) => {
     const t = setup({ start: '/', session: true });
     await t.start();

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { debugLog } from '../../core/log';
-import { matchRoute, splitPath, type PageKind, type RouteDef, type RouteMatch } from './route_def';
+import { matchRoute, resolveLocation, splitPath, type PageKind, type RouteDef, type RouteMatch } from './route_def';
 import { sessionRedirect } from './session_guard';
 
 export type HistoryAction = 'PUSH' | 'POP' | 'REPLACE';
@@ -285,8 +285,10 @@ export class AppRouter {
     return matchRoute(this.routes, path)?.route.inShell ?? false;
   }
 
+  /** The path to navigate to: as resolved (what the guard checked), or the guard's redirect. */
   private async guarded(path: string): Promise<string> {
-    return (await this.redirectFor(path)) ?? path;
+    const target = resolveLocation(path);
+    return (await this.redirectFor(target)) ?? target;
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {

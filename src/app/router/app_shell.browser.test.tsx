@@ -107,14 +107,14 @@ describe('tabs', () => {
     ['Mon profil & paramètres', '/settings'],
     ['Notifications', '/notifications'],
     ['Mon QR pilote', '/rider-qr'],
-  ])('the top bar button "%s" pushes %s over the shell', async (tooltip, path) => {
+  ])('the top bar button "%s" pushes %s over the shell, without a click', async (tooltip, path) => {
     const haptics = new FakeHaptics();
     const app = openApp('/garage', { session: true, platform: { haptics } });
     const button = await screen.findByRole('button', { name: tooltip });
     expect(button.getAttribute('title')).toBe(tooltip);
     await userEvent.click(button);
     await waitFor(() => expect(app.router.getSnapshot().pages.map((p) => p.path)).toEqual(['/garage', path]));
-    expect(haptics.calls).toEqual(['selectionClick']);
+    expect(haptics.calls).toEqual([]);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'GARAGE' })).toBeNull());
   });
 });

@@ -4,6 +4,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { notificationsOutline, personOutline, qrCodeOutline } from 'ionicons/icons';
 import { apiProvider, platformProvider, type Store } from '../../core/container';
+import { useSelectionTap } from '../design/use_platform';
 import { routerProvider } from './router_provider';
 import { useRouterLocation } from './use_router';
 import { badgeText, pendingTotal, selectedTabIndex, shellTabs } from './shell_tabs';
@@ -33,7 +34,8 @@ export function AppShell({ children }: { children: ReactNode }) {
   const store = useStore();
   const router = useAtomValue(routerProvider);
   const api = useAtomValue(apiProvider);
-  const { appLifecycle, haptics } = useAtomValue(platformProvider);
+  const { appLifecycle } = useAtomValue(platformProvider);
+  const selectionTap = useSelectionTap();
   const location = useRouterLocation();
   const pending = useQuery(_pendingCountsShellProvider(store));
 
@@ -41,29 +43,24 @@ export function AppShell({ children }: { children: ReactNode }) {
   useEffect(() => appLifecycle.onResume(() => void api.proactiveRefresh().catch(() => undefined)), [appLifecycle, api]);
 
   const badge = badgeText(pending.data);
-  // The selection click plays before the action, as for every button and bar item.
-  const tap = (action: () => void) => () => {
-    void haptics.selectionClick();
-    action();
-  };
   return (
     <div className="qn-shell">
       <header className="qn-shell-top">
-        <_AppBarIcon icon={personOutline} tooltip="Mon profil & paramètres" onTap={tap(() => void router.push('/settings'))} />
+        <_AppBarIcon icon={personOutline} tooltip="Mon profil & paramètres" onTap={() => void router.push('/settings')} />
         <div className="qn-shell-top-end">
           <div className="qn-shell-bell">
-            <_AppBarIcon icon={notificationsOutline} tooltip="Notifications" onTap={tap(() => void router.push('/notifications'))} />
+            <_AppBarIcon icon={notificationsOutline} tooltip="Notifications" onTap={() => void router.push('/notifications')} />
             {badge !== null ? (
               <span className="qn-shell-badge" data-testid="pending-badge">
                 {badge}
               </span>
             ) : null}
           </div>
-          <_AppBarIcon icon={qrCodeOutline} tooltip="Mon QR pilote" onTap={tap(() => void router.push('/rider-qr'))} />
+          <_AppBarIcon icon={qrCodeOutline} tooltip="Mon QR pilote" onTap={() => void router.push('/rider-qr')} />
         </div>
       </header>
       <div className="qn-shell-body">{children}</div>
-      <_FloatingBottomNav selectedIndex={selectedTabIndex(location)} onTap={(i) => tap(() => void router.go(shellTabs[i].path))()} />
+      <_FloatingBottomNav selectedIndex={selectedTabIndex(location)} onTap={(i) => selectionTap(() => void router.go(shellTabs[i].path))} />
     </div>
   );
 }

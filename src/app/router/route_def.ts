@@ -43,6 +43,28 @@ export function splitPath(path: string): { pathname: string; search: string } {
   return { pathname: noHash.slice(0, q), search: search === '?' ? '' : search };
 }
 
+/** The path of a location without its query and fragment: "/carnet/7?gps=1" is "/carnet/7". */
+export function pathWithoutQuery(location: string): string {
+  return splitPath(location).pathname;
+}
+
+// Any fixed origin does: only the path part of what it resolves is read.
+const resolveBase = 'https://app.invalid';
+
+/**
+ * A location as the router shows it: dot segments (also percent-encoded ones) resolved, runs
+ * of slashes and backslashes made one "/", the query kept and the fragment dropped. "/auth/../garage" is
+ * "/garage". Only for paths that begin with "/"; anything else comes back as it is.
+ */
+export function resolveLocation(location: string): string {
+  const { pathname, search } = splitPath(location);
+  if (!pathname.startsWith('/')) return location;
+  // One leading "/" first, so the parser reads no host; it resolves the dot segments itself.
+  const single = pathname.replace(/[/\\]+/g, '/');
+  const resolved = new URL(single, resolveBase).pathname.replace(/\/{2,}/g, '/');
+  return resolved + search;
+}
+
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);

@@ -3,7 +3,7 @@ import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import type { AppRouter, NavEngine, RouterSnapshot } from './app_router';
-import { buildMatch, matchRoute, type RouteDef } from './route_def';
+import { buildMatch, matchRoute, resolveLocation, type RouteDef } from './route_def';
 import { pageAnimation } from './transitions';
 import { PageNavProvider } from './page_nav';
 import './router_view.css';
@@ -66,9 +66,13 @@ export function RouterView({ router, shell, notFound }: RouterViewProps) {
   useEffect(() => {
     let cancelled = false;
     const stopGuard = guardBrowserHistory(router);
-    void router.redirectFor(window.location.pathname + window.location.search).then((redirect) => {
+    const opened = window.location.pathname + window.location.search;
+    const resolved = resolveLocation(opened);
+    void router.redirectFor(resolved).then((redirect) => {
       if (cancelled) return;
-      if (redirect !== null) window.history.replaceState(null, '', redirect);
+      // The address shown is the one the guard decided on.
+      const shown = redirect ?? resolved;
+      if (shown !== opened) window.history.replaceState(null, '', shown);
       setReady(true);
     });
     return () => {

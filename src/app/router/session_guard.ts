@@ -1,3 +1,5 @@
+import { pathWithoutQuery, resolveLocation } from './route_def';
+
 /** Where a rider without a stored session is sent. */
 export const SIGN_IN_PATH = '/auth';
 
@@ -11,11 +13,12 @@ export function isPublicLocation(pathname: string): boolean {
 
 /**
  * The router's one redirect: the path to show instead of `path`, or null to show `path`.
- * A store that cannot be read counts as no session, so a private page is never shown on doubt.
+ * It decides on the path as the router resolves it, so "/v/../garage" is the garage, not a
+ * buyer link. A store that cannot be read counts as no session, so a private page is never
+ * shown on doubt.
  */
 export async function sessionRedirect(path: string, hasSession: () => Promise<boolean>): Promise<string | null> {
-  const pathname = path.split(/[?#]/, 1)[0];
-  if (isPublicLocation(pathname)) return null;
+  if (isPublicLocation(pathWithoutQuery(resolveLocation(path)))) return null;
   const signedIn = await hasSession().catch(() => false);
   return signedIn ? null : SIGN_IN_PATH;
 }

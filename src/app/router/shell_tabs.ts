@@ -1,6 +1,7 @@
 import { analyticsOutline, bookOutline, peopleOutline } from 'ionicons/icons';
 import { asInt } from '../../core/api/records';
 import { assetUrl, brandAssets } from '../design/brand_assets';
+import { pathWithoutQuery } from './route_def';
 
 export interface ShellTab {
   label: string;
@@ -19,7 +20,7 @@ export const shellTabs: readonly ShellTab[] = [
 
 /** The selected tab for a location (its query is ignored). */
 export function selectedTabIndex(location: string): number {
-  const path = location.split(/[?#]/, 1)[0];
+  const path = pathWithoutQuery(location);
   if (path === '/carnet' || path.startsWith('/carnet/') || (path.startsWith('/garage/') && path.includes('/interventions'))) return 1;
   if (path.startsWith('/stats')) return 2;
   if (path.startsWith('/paddock')) return 3;

@@ -1,18 +1,39 @@
-/**
- * The server client with every endpoint group loaded. Import QuintelApi from here, not from
- * quintel_api, so that no endpoint method can be missing at run time.
- */
-import './endpoints/account';
-import './endpoints/motos';
-import './endpoints/sessions';
-import './endpoints/events';
-import './endpoints/tags';
-import './endpoints/gps';
-import './endpoints/antitheft';
-import './endpoints/paddock';
-import './endpoints/groups';
-import './endpoints/sharing';
-import './endpoints/transfer';
-import './endpoints/sync';
+import type { AxiosInstance } from 'axios';
+import type { SecureStorage } from '../../platform/secure_storage';
+import type { LocalFiles } from '../../platform/local_files';
+import type { TokenRefresher } from './token_refresher';
+import { QuintelClient } from './quintel_api';
+import { AccountEndpoints } from './endpoints/account';
+import { MotoEndpoints } from './endpoints/motos';
+import { SessionEndpoints } from './endpoints/sessions';
+import { EventEndpoints } from './endpoints/events';
+import { TagEndpoints } from './endpoints/tags';
+import { GpsEndpoints } from './endpoints/gps';
+import { AntiTheftEndpoints } from './endpoints/antitheft';
+import { PaddockEndpoints } from './endpoints/paddock';
+import { GroupEndpoints } from './endpoints/groups';
+import { SharingEndpoints } from './endpoints/sharing';
+import { TransferEndpoints } from './endpoints/transfer';
+import { SyncEndpoints } from './endpoints/sync';
 
-export { QuintelApi, type JsonMap } from './quintel_api';
+/**
+ * The server client with every endpoint group: each group is a class layer over the core, so a
+ * method exists on this type only when its group is part of the chain below.
+ */
+export class QuintelApi extends SyncEndpoints(
+  TransferEndpoints(
+    SharingEndpoints(
+      GroupEndpoints(
+        PaddockEndpoints(
+          AntiTheftEndpoints(GpsEndpoints(TagEndpoints(EventEndpoints(SessionEndpoints(MotoEndpoints(AccountEndpoints(QuintelClient))))))),
+        ),
+      ),
+    ),
+  ),
+) {
+  constructor(httpClient: AxiosInstance, storage: SecureStorage, refresher: TokenRefresher, localFiles: LocalFiles) {
+    super(httpClient, storage, refresher, localFiles);
+  }
+}
+
+export type { JsonMap } from './quintel_api';

@@ -77,11 +77,11 @@ describe('retry after 401 against the stand-in server', () => {
     let askers = 0;
     let release!: () => void;
     const bothAsked = new Promise<void>((resolve) => (release = resolve));
-    const refresh = refresher.refresh.bind(refresher);
-    refresher.refresh = () => {
+    const ask = refresher.tokenAfterRefusal.bind(refresher);
+    refresher.tokenAfterRefusal = (rejected) => {
       askers += 1;
       if (askers === 2) release();
-      return refresh();
+      return ask(rejected);
     };
     refresher.httpClient.interceptors.request.use(async (config) => {
       await bothAsked;

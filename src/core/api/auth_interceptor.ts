@@ -29,7 +29,8 @@ export class AuthInterceptor {
     if (!(error instanceof AxiosError) || !error.config) throw error;
     const failed = error.config;
     if (error.response?.status !== 401 || failed.__authRetried === true) throw error;
-    const token = await this.refresher.refresh();
+    const sent = /^Bearer (.+)$/.exec(String(AxiosHeaders.from(failed.headers).get('Authorization') ?? ''))?.[1] ?? null;
+    const token = await this.refresher.tokenAfterRefusal(sent);
     if (!token) throw error;
     // A copy: the first attempt's failure may still reach the caller, unchanged.
     const headers = new AxiosHeaders(failed.headers);

@@ -7,7 +7,7 @@ import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
 import { FakeLocalFiles } from '../../platform/fakes/local_files';
 import { QuintelError } from '../errors';
-import { createHttpClient } from './http_client';
+import { createHttpClient, eitherSignal } from './http_client';
 import { json, startScriptedServer, type ScriptedServer } from './scripted_server';
 
 const LIMIT = 1_000;
@@ -139,5 +139,107 @@ describe('connect timeout', () => {
 
   it.each([0, -5, Number.NaN])('refuses a limit of %s', (limit) => {
     expect(() => createHttpClient({ baseURL: 'http://127.0.0.1', connectTimeoutMs: limit })).toThrow(/connect timeout/);
+  });
+});
+
+/** A loopback server that reads each request and answers only when the test says so. */
+async function holdingServer() {
+  const held: Array<{ url: string; res: ServerResponse }> = [];
+  let arrivedOne: () => void = () => undefined;
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      held.push({ url: req.url ?? '', res });
+      arrivedOne();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  closers.push(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  const container = createContainer(createFakePlatform(), {
+    webOrigin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    connectTimeoutMs: LIMIT,
+  });
+  return {
+    held,
+    api: container.store.get(apiProvider),
+    arrived: () => (held.length > 0 ? Promise.resolve() : new Promise<void>((resolve) => (arrivedOne = resolve))),
+  };
+}
+
+describe('long server work', () => {
+  it('waits for the logbook PDF as long as the server takes to make it', async () => {
+    const { held, api, arrived } = await holdingServer();
+    const pdf = api.generateCarnet('moto_kovin');
+    await arrived();
+    expect(await advanceUntilSettled(pdf, 30)).toBe(false);
+    held[0].res.writeHead(200, { 'Content-Type': 'application/json' });
+    held[0].res.end('{"url":"/files/carnet.pdf"}');
+    await expect(pdf).resolves.toEqual({ url: '/files/carnet.pdf' });
+    expect(held.map((h) => h.url)).toEqual(['/api/files/generate']);
+  });
+
+  it('waits for the data export, a request without a body, as long as the server takes', async () => {
+    const { held, api, arrived } = await holdingServer();
+    const archive = api.httpClient.post('/api/me/export', undefined, { waitsForServerWork: true });
+    await arrived();
+    expect(await advanceUntilSettled(archive, 30)).toBe(false);
+    held[0].res.writeHead(200, { 'Content-Type': 'application/json' });
+    held[0].res.end('{"url":"/files/export.zip"}');
+    expect((await archive).data).toEqual({ url: '/files/export.zip' });
+  });
+
+  it('still gives up on other calls whose reply does not begin within the limit', async () => {
+    const { api, arrived } = await holdingServer();
+    const share = api.createShareLink('moto_kovin').catch((e: unknown) => e);
+    await arrived();
+    expect(await advanceUntilSettled(share)).toBe(true);
+    expect(await share).toMatchObject({ code: 'network', message: networkText('connectionTimeout') });
+  });
+});
+
+describe('a caller\'s signal', () => {
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('either signal aborts when %s does, with its reason', (_which, index) => {
+    const sources = [new AbortController(), new AbortController()];
+    const { signal } = eitherSignal(sources[0].signal, sources[1].signal);
+    expect(signal.aborted).toBe(false);
+    sources[index].abort('why');
+    expect(signal.aborted).toBe(true);
+    expect(signal.reason).toBe('why');
+  });
+
+  it('either signal of one already aborted starts aborted; a released one no longer follows', () => {
+    const done = new AbortController();
+    done.abort('before');
+    expect(eitherSignal(new AbortController().signal, done.signal).signal.reason).toBe('before');
+    const caller = new AbortController();
+    const { signal, release } = eitherSignal(caller.signal, new AbortController().signal);
+    release();
+    caller.abort();
+    expect(signal.aborted).toBe(false);
+  });
+
+  it('works on a web view without AbortSignal.any, and still cancels', async () => {
+    const any = Object.getOwnPropertyDescriptor(AbortSignal, 'any');
+    Object.defineProperty(AbortSignal, 'any', { value: undefined, configurable: true, writable: true });
+    try {
+      const { server, api } = await scripted((r) => (r.url === '/api/slow' ? null : json(200, { ok: true })));
+      const caller = new AbortController();
+      expect((await api.httpClient.get('/api/fast', { signal: caller.signal })).data).toEqual({ ok: true });
+      const slow = api.httpClient.get('/api/slow', { signal: caller.signal }).catch((e: unknown) => e);
+      await server.arrived(2);
+      caller.abort();
+      expect(api._mapError((await slow) as AxiosError)).toEqual(new QuintelError('network', networkText('cancel')));
+    } finally {
+      if (any) Object.defineProperty(AbortSignal, 'any', any);
+    }
   });
 });

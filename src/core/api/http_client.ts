@@ -5,9 +5,15 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the one retry after a 401; lives in the client only, never sent. */
     __authRetried?: boolean;
+    /**
+     * The server works before it begins its reply (a PDF to make, an archive to pack): once the
+     * request is out, the reply may take as long as it needs. Without a body, no limit is set.
+     */
+    waitsForServerWork?: boolean;
     /** Set when the emulated connect timeout aborted the request. */
     __connectTimedOut?: boolean;
     __stopConnectTimer?: () => void;
+    __releaseSignal?: () => void;
   }
 }
 
@@ -32,6 +38,27 @@ function callerListener(listener: ProgressListener | undefined): ProgressListene
 function callerSignal(signal: unknown): AbortSignal | undefined {
   if (!(signal instanceof AbortSignal)) return undefined;
   return ownSignals.has(signal) ? ownSignals.get(signal) : signal;
+}
+
+/**
+ * One signal that aborts when either does, with the first one's reason. Built by hand: older
+ * phone web views have no `AbortSignal.any`. `release` detaches it from both once the request
+ * is over, so a caller's long-lived signal does not collect listeners.
+ */
+export function eitherSignal(a: AbortSignal, b: AbortSignal): { signal: AbortSignal; release: () => void } {
+  const controller = new AbortController();
+  const sources = [a, b];
+  const release = (): void => {
+    for (const source of sources) source.removeEventListener('abort', onAbort);
+  };
+  function onAbort(this: AbortSignal): void {
+    release();
+    controller.abort(this.reason);
+  }
+  const already = sources.find((source) => source.aborted);
+  if (already) controller.abort(already.reason);
+  else for (const source of sources) source.addEventListener('abort', onAbort);
+  return { signal: controller.signal, release };
 }
 
 function wrap(listener: ProgressListener | undefined, before: ProgressListener): ProgressListener {
@@ -71,29 +98,41 @@ function installConnectTimeout(client: AxiosInstance, limitMs: number): void {
       replied = true;
       disarm();
     };
+    const serverWork = config.waitsForServerWork === true;
     config.__connectTimedOut = false;
     config.__stopConnectTimer = stop;
     config.onUploadProgress = wrap(callerListener(config.onUploadProgress), (e) => {
       if (replied) return;
       const sentAll = e.total !== undefined && e.total !== null && e.loaded >= e.total;
-      if (sentAll || !e.lengthComputable) arm();
+      if (sentAll && serverWork) stop();
+      else if (sentAll || !e.lengthComputable) arm();
       else disarm();
     });
     config.onDownloadProgress = wrap(callerListener(config.onDownloadProgress), stop);
     const fromCaller = callerSignal(config.signal);
-    const signal = fromCaller ? AbortSignal.any([fromCaller, controller.signal]) : controller.signal;
+    let signal = controller.signal;
+    config.__releaseSignal = undefined;
+    if (fromCaller) {
+      const either = eitherSignal(fromCaller, controller.signal);
+      signal = either.signal;
+      config.__releaseSignal = either.release;
+    }
     ownSignals.set(signal, fromCaller);
     config.signal = signal;
-    arm();
+    if (!(serverWork && config.data === undefined)) arm();
     return config;
   });
   client.interceptors.response.use(
     (reply) => {
       reply.config.__stopConnectTimer?.();
+      reply.config.__releaseSignal?.();
       return reply;
     },
     (error: unknown) => {
-      if (error instanceof AxiosError) error.config?.__stopConnectTimer?.();
+      if (error instanceof AxiosError) {
+        error.config?.__stopConnectTimer?.();
+        error.config?.__releaseSignal?.();
+      }
       return Promise.reject(error);
     },
   );

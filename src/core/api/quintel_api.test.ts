@@ -8,7 +8,8 @@ import { FakeLocalFiles } from '../../platform/fakes/local_files';
 import { QuintelError } from '../errors';
 import { json, startScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted_server';
 import { startTestServer } from './test_server';
-import type { QuintelApi } from './quintel_api';
+import type { QuintelApi } from './api';
+import { QuintelClient } from './quintel_api';
 
 const networkText = (kind: string, host: string) =>
   `Connexion impossible (${kind}). Cible : ${host}. Vérifie ta connexion ou réessaie dans un instant.`;
@@ -146,11 +147,9 @@ describe('request helpers', () => {
   it('sends a body map as JSON with the JSON Accept header', async () => {
     await api._post('/object', { a: 1, b: 'é' });
     await api._patch('/object', { c: true });
-    await api._put('/object', { d: null });
     expect(server.requests.map((r) => [r.method, r.body, r.headers.accept, r.headers['content-type']])).toEqual([
       ['POST', '{"a":1,"b":"é"}', 'application/json', 'application/json'],
       ['PATCH', '{"c":true}', 'application/json', 'application/json'],
-      ['PUT', '{"d":null}', 'application/json', 'application/json'],
     ]);
   });
 });
@@ -196,5 +195,19 @@ describe('uploads', () => {
     const call = api.uploadAvatar('avatar.png');
     if (typeof outcome === 'string') expect(await call).toBe(outcome);
     else await expect(call).rejects.toBeInstanceOf(outcome);
+  });
+});
+
+describe('endpoint groups', () => {
+  it('exist on the client only with their group, which the compiler checks', () => {
+    const core = new QuintelClient(api.httpClient, api.storage, api.refresher, localFiles);
+    // @ts-expect-error an endpoint method belongs to its group, not to the client core
+    expect(core.listMotos).toBeUndefined();
+    const catalogue = [
+      'forgotPassword', 'me', 'registerDeviceToken', 'listMotos', 'getMoto', 'addManualHours', 'listSessions', 'getSession',
+      'createEvent', 'claimTag', 'gpsDashboard', 'antiTheftSettingsPut', 'moveTrackerToNewMoto', 'listFriends', 'createGroup',
+      'generateCarnet', 'createShareLink', 'initiateTransfer', 'applySync',
+    ] as const satisfies ReadonlyArray<keyof QuintelApi>;
+    expect(catalogue.filter((name) => typeof api[name] !== 'function')).toEqual([]);
   });
 });

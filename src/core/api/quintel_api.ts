@@ -5,16 +5,26 @@ import { QuintelError } from '../errors';
 import { debugLog } from '../log';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, REMEMBER_ME_KEY, type TokenRefresher } from './token_refresher';
 import { apiPath } from './path';
+import { isJsonObject } from './records';
 
 export type JsonMap = Record<string, unknown>;
+
+/** What an endpoint group extends: the client core, or the core with groups already added. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the form TypeScript demands of a mixin's base
+export type ClientClass = new (...args: any[]) => QuintelClient;
 
 export interface PostOptions {
   /** Store the reply's tokens (sign-in and sign-up). */
   saveTokens?: boolean;
+  /** The server makes something before it replies: no limit on the wait for the reply. */
+  waitsForServerWork?: boolean;
 }
 
-/** The one client of the account server. Endpoint methods sit on top of the helpers below. */
-export class QuintelApi {
+/**
+ * The core of the one client of the account server: session, uploads and the request helpers.
+ * The endpoint groups build on it; `QuintelApi` (in api.ts) is this core with every group.
+ */
+export class QuintelClient {
   constructor(
     readonly httpClient: AxiosInstance,
     readonly storage: SecureStorage,
@@ -86,17 +96,13 @@ export class QuintelApi {
   }
 
   async _post(path: string, body: JsonMap, options: PostOptions = {}): Promise<JsonMap> {
-    const reply = await this._send({ method: 'POST', url: path, data: body });
+    const reply = await this._send({ method: 'POST', url: path, data: body, waitsForServerWork: options.waitsForServerWork });
     if (options.saveTokens) await this.saveTokens(reply);
     return reply;
   }
 
   async _patch(path: string, body: JsonMap): Promise<JsonMap> {
     return this._send({ method: 'PATCH', url: path, data: body });
-  }
-
-  async _put(path: string, body: JsonMap): Promise<JsonMap> {
-    return this._send({ method: 'PUT', url: path, data: body });
   }
 
   async _delete(path: string): Promise<void> {
@@ -150,10 +156,6 @@ export class QuintelApi {
       `Connexion impossible (${kind}). Cible : ${host}. Vérifie ta connexion ou réessaie dans un instant.`,
     );
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function expectJsonObject(data: unknown, what: string): JsonMap {

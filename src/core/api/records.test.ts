@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asBool, asInt, asList, asMap, asReal, asText, motoDisplayHours, motoHasGpsFlag } from './records';
+import { asBool, asInt, asMap, asReal, asText, isJsonObject, motoDisplayHours, motoHasGpsFlag } from './records';
 
 describe('lenient readers', () => {
   it.each<[unknown, number | null, number | null]>([
@@ -30,14 +30,16 @@ describe('lenient readers', () => {
 
   it.each<[unknown, 'map' | 'list' | 'text' | null]>([
     [{ a: 1 }, 'map'],
+    [{}, 'map'],
     [[1], 'list'],
+    [[], 'list'],
     ['x', 'text'],
     ['', 'text'],
     [null, null],
     [42, null],
   ])('%j is read as %s', (value, kind) => {
     expect(asMap(value) !== null).toBe(kind === 'map');
-    expect(asList(value) !== null).toBe(kind === 'list');
+    expect(isJsonObject(value)).toBe(kind === 'map');
     expect(asText(value) !== null).toBe(kind === 'text');
   });
 });

@@ -533,13 +533,14 @@ export interface ExportRecord extends JsonRecord {
 
 // ---- lenient readers ----
 
-/** A JSON object, or null for anything else (an array is not an object here). */
-export function asMap(value: unknown): JsonRecord | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : null;
+/** Whether a decoded JSON value is an object (an array or null is not): the app's one test of it. */
+export function isJsonObject(value: unknown): value is JsonRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export function asList(value: unknown): unknown[] | null {
-  return Array.isArray(value) ? value : null;
+/** A JSON object, or null for anything else. */
+export function asMap(value: unknown): JsonRecord | null {
+  return isJsonObject(value) ? value : null;
 }
 
 export function asText(value: unknown): string | null {

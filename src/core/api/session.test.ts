@@ -3,7 +3,7 @@ import { apiProvider, createContainer } from '../container';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
 import { QuintelError } from '../errors';
-import type { QuintelApi } from './quintel_api';
+import type { QuintelApi } from './api';
 import { startTestServer, type RunningServer } from './test_server';
 
 /** A secure store that also records what was done to it, in order. */

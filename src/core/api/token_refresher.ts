@@ -16,13 +16,36 @@ export class TokenRefresher {
     private readonly onSessionEnded: () => void = () => undefined,
   ) {}
 
+  /** Refreshes that have ended, counted as they end: a token read across one may be stale. */
+  private ended = 0;
+
   refresh(): Promise<string | null> {
     if (this.inflight) return this.inflight;
     const run = this._run().finally(() => {
+      this.ended += 1;
       this.inflight = null;
     });
     this.inflight = run;
     return run;
+  }
+
+  /**
+   * The token to resend a request with after the server refused `rejected` (the token it carried,
+   * none when it carried none). A request sent before the last refresh carries a token already
+   * replaced: it gets the current one, since each refresh rotates the refresh token and a second
+   * one for the same expiry would look like a reuse. Only a refusal of the current token refreshes.
+   */
+  async tokenAfterRefusal(rejected: string | null): Promise<string | null> {
+    for (;;) {
+      if (this.inflight) return this.inflight;
+      const ended = this.ended;
+      const current = await this.storage.read(ACCESS_TOKEN_KEY).catch(() => null);
+      if (this.inflight) return this.inflight;
+      // A refresh ended while the store was read: read the token it wrote.
+      if (ended !== this.ended) continue;
+      if (current && current !== rejected) return current;
+      return this.refresh();
+    }
   }
 
   private async _run(): Promise<string | null> {

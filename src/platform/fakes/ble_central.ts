@@ -98,6 +98,8 @@ export interface SimulatedPeripheralOptions {
   remoteId: string;
   /** The name the phone shows for it. */
   name?: string;
+  /** The name in its advertisements; `name` by default. */
+  advertisedName?: string;
   /** Listed among the phone's bonded devices. */
   bonded?: boolean;
   /** Seen by scans. */
@@ -115,6 +117,7 @@ export type UuidForm = 'full' | 'upper' | 'short';
 export class SimulatedPeripheral implements BleDevice {
   readonly remoteId: string;
   name: string;
+  advertisedName: string;
   bonded: boolean;
   advertising: boolean;
   manufacturerData: ReadonlyMap<number, Uint8Array>;
@@ -139,6 +142,7 @@ export class SimulatedPeripheral implements BleDevice {
   constructor(options: SimulatedPeripheralOptions) {
     this.remoteId = options.remoteId;
     this.name = options.name ?? '';
+    this.advertisedName = options.advertisedName ?? this.name;
     this.bonded = options.bonded ?? false;
     this.advertising = options.advertising ?? !this.bonded;
     this.manufacturerData = options.manufacturerData ?? new Map();
@@ -240,6 +244,7 @@ export class FakeBleCentral implements BleCentral {
   private readonly results = new BehaviorSubject<readonly BleScanResult[]>([]);
   private scanTimers: Array<() => void> = [];
   private scanningFlag = false;
+  private readonly seenNames = new Map<string, string>();
 
   readonly scanResults: Observable<readonly BleScanResult[]> = this.results.asObservable();
 
@@ -281,6 +286,10 @@ export class FakeBleCentral implements BleCentral {
     return this.peripherals.find((p) => p.remoteId === remoteId)?.name ?? '';
   }
 
+  advertisedName(remoteId: string): string {
+    return this.seenNames.get(remoteId) ?? '';
+  }
+
   async startScan(settings: BleScanSettings): Promise<void> {
     this.log.push('startScan');
     this.endScan();
@@ -293,6 +302,7 @@ export class FakeBleCentral implements BleCentral {
       this.scanTimers.push(
         this.clock.setTimeout(() => {
           if (!p.advertising) return;
+          this.seenNames.set(p.remoteId, p.advertisedName);
           seen.push({ device: { remoteId: p.remoteId }, manufacturerData: p.manufacturerData });
           this.results.next([...seen]);
         }, p.advertiseAfterMs),

@@ -32,7 +32,18 @@ export class FakeLocalNotifications implements LocalNotificationsAdapter {
   }
   async requestPermission(): Promise<boolean> {
     this.permissionRequests += 1;
+    if (this.heldAnswer) this.permissionGranted = await this.heldAnswer;
     return this.permissionGranted;
+  }
+  private heldAnswer: Promise<boolean> | null = null;
+  /** The prompt stays up until the returned function gives the rider's answer. */
+  holdPermissionPrompt(): (granted: boolean) => void {
+    let answer: (granted: boolean) => void = () => undefined;
+    this.heldAnswer = new Promise<boolean>((resolve) => (answer = resolve));
+    return (granted) => {
+      this.heldAnswer = null;
+      answer(granted);
+    };
   }
   async ensureChannel(channel: NotificationChannelSettings): Promise<void> {
     if (this.channels.has(channel.id)) return;

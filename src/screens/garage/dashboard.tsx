@@ -9,6 +9,7 @@ import type { MotoSummaryRecord } from '../../core/api/records';
 import { AppLocalizationsContext, useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { DS } from '../../app/design/ds';
 import { Eyebrow } from '../../app/design/eyebrow';
+import { TextButton } from '../../app/design/buttons';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 
@@ -100,28 +101,12 @@ function AddMotoSheet({ onGo, onRemoved }: { onGo: (path: string) => void; onRem
           onTap={() => close('/pair-scan')}
         />
         <div style={{ height: 12 }} />
-        <button
-          type="button"
-          className="qn-sheet-cancel qn-tappable ion-activatable"
-          onClick={() => close(null)}
-          style={{
-            display: 'block',
-            width: '100%',
-            minHeight: 44,
-            border: 'none',
-            background: 'transparent',
-            color: DsColors.textSecondary,
-            fontFamily: DsFonts.manrope,
-            fontSize: textSize(14),
-            fontWeight: 600,
-            cursor: 'pointer',
-            position: 'relative',
-            overflow: 'hidden',
-          }}
-        >
-          {l10n.pick('Annuler', 'Cancel')}
-          <IonRippleEffect />
-        </button>
+        <TextButton
+          label={l10n.pick('Annuler', 'Cancel')}
+          className="qn-sheet-cancel"
+          style={{ display: 'block', width: '100%', minHeight: 44 }}
+          onPressed={() => close(null)}
+        />
       </div>
     </IonModal>
   );

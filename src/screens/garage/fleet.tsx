@@ -13,10 +13,11 @@ import { DsChip } from '../../app/design/ds_chip';
 import { CounterReadout } from '../../app/design/counter_readout';
 import { HoursBadge } from '../../app/design/hours_badge';
 import { EmptyState } from '../../app/design/states';
-import { useHaptics } from '../../app/design/use_platform';
+import { useSelectionTap } from '../../app/design/use_platform';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import type { AppRouter } from '../../app/router/app_router';
+import { pathWithoutQuery } from '../../app/router/route_def';
 import { useAppRouter } from '../../app/router/use_router';
 import { BanniereMiseAJourFirmware } from '../shared/firmware_update_banner';
 import { showAddMotoSheet } from './dashboard';
@@ -42,19 +43,17 @@ export function fleetProvider(store: Store, revision: number = store.get(motoRev
   });
 }
 
-const pathOf = (location: string) => location.split(/[?#]/, 1)[0];
-
 /**
  * Reloads the list when the app comes back to the garage from another path (a bike's page
  * pushed over it, for instance); a change that stays on the garage does not.
  */
 function useReloadOnReturn(router: AppRouter, reload: () => void) {
   useEffect(() => {
-    let lastPath = pathOf(router.location);
+    let lastPath = pathWithoutQuery(router.location);
     let mounted = true;
     const stop = router.subscribe(() => {
       if (!mounted) return;
-      const path = pathOf(router.location);
+      const path = pathWithoutQuery(router.location);
       const previous = lastPath;
       lastPath = path;
       if (path === GARAGE_PATH && previous !== '' && previous !== GARAGE_PATH) reload();
@@ -158,7 +157,7 @@ function AddButton({ onTap }: { onTap: () => void }) {
 
 function BikeCard({ moto, router }: { moto: MotoSummaryRecord; router: AppRouter }) {
   const l10n = useAppLocalizations();
-  const haptics = useHaptics();
+  const tap = useSelectionTap();
   const name = bikeCardName(moto);
   const chip = bikeChip(moto, l10n);
   const hours = bikeCardHours(moto);
@@ -226,10 +225,7 @@ function BikeCard({ moto, router }: { moto: MotoSummaryRecord; router: AppRouter
       </div>
     );
   }
-  const open = () => {
-    void haptics.selectionClick();
-    void router.push(path);
-  };
+  const open = () => tap(() => void router.push(path));
   return (
     <div
       role="button"

@@ -5,10 +5,10 @@ import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { forgotPasswordPath, submitAuth } from './auth_actions';
-import { EmailField, MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
-import { DS, Eyebrow, PrimaryButton, QuintelWordmark } from '../../app/design';
+import { EmailField, MessageBox, _DsField, cardStyle, useSubmission } from './onboarding_form';
+import { DS, Eyebrow, PrimaryButton, QuintelWordmark, TextButton } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
-import { textSize } from '../../app/theme/typography';
+import { DsFonts, textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
 
 const { background, orange } = DsColors;
@@ -103,7 +103,18 @@ export function AuthScreen() {
                   role="checkbox"
                   aria-checked={rememberMe}
                   onClick={() => setRememberMe(!rememberMe)}
-                  style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 8, color: DsColors.textSecondary, fontSize: textSize(13) }}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 8,
+                    padding: '6px 0',
+                    border: 'none',
+                    background: 'none',
+                    color: DsColors.textSecondary,
+                    fontFamily: DsFonts.manrope,
+                    fontSize: textSize(13),
+                    cursor: 'pointer',
+                  }}
                 >
                   <span
                     aria-hidden="true"
@@ -126,13 +137,14 @@ export function AuthScreen() {
                   </span>
                   {l10n.pick('Se souvenir de moi', 'Remember me')}
                 </button>
-                <button
-                  type="button"
-                  onClick={() => void router.push(forgotPasswordPath(email))}
-                  style={{ ...plainButton, color: orange, fontSize: textSize(13), fontWeight: 700 }}
-                >
-                  {l10n.pick('Mot de passe oublié ?', 'Forgot password?')}
-                </button>
+                <TextButton
+                  label={l10n.pick('Mot de passe oublié ?', 'Forgot password?')}
+                  color={orange}
+                  size={13}
+                  weight={700}
+                  style={{ padding: '6px 0' }}
+                  onPressed={() => void router.push(forgotPasswordPath(email))}
+                />
               </div>
             ) : null}
           </div>
@@ -147,11 +159,17 @@ export function AuthScreen() {
               onPressed={() => void _submit()}
             />
           </div>
-          <button type="button" onClick={switchMode} style={{ ...plainButton, alignSelf: 'center', marginTop: 14, color: DsColors.textSecondary, fontSize: textSize(13.5) }}>
-            {isLogin
-              ? l10n.pick('Pas de compte ? Créer un compte.', 'No account yet? Create one.')
-              : l10n.pick('Déjà un compte ? Se connecter.', 'Already have an account? Log in.')}
-          </button>
+          <TextButton
+            label={
+              isLogin
+                ? l10n.pick('Pas de compte ? Créer un compte.', 'No account yet? Create one.')
+                : l10n.pick('Déjà un compte ? Se connecter.', 'Already have an account? Log in.')
+            }
+            size={13.5}
+            weight={400}
+            style={{ alignSelf: 'center', marginTop: 14, padding: '6px 0' }}
+            onPressed={switchMode}
+          />
         </div>
       </IonContent>
     </>

@@ -5,10 +5,10 @@ import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { addressError, requestResetCode, resetInputError, submitNewPassword } from './forgot_password_actions';
-import { EmailField, MessageBox, _DsField, cardStyle, plainButton, useSubmission } from './onboarding_form';
-import { DS, PrimaryButton, contextAppBar } from '../../app/design';
+import { EmailField, MessageBox, _DsField, cardStyle, useSubmission } from './onboarding_form';
+import { DS, PrimaryButton, TextButton, contextAppBar } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
-import { textRoleStyle, textSize } from '../../app/theme/typography';
+import { textRoleStyle } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
 import { messageBarProvider } from '../../app/message_bar';
 
@@ -125,17 +125,20 @@ export function ForgotPasswordScreen({ email }: { email: string | null }) {
           </div>
           {step === 1 ? (
             <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
-              <button
-                type="button"
-                disabled={busy}
-                onClick={() => {
-                  setStep(0);
-                  setError(null);
-                }}
-                style={{ ...plainButton, color: DsColors.textSecondary, fontSize: textSize(13.5), opacity: busy ? 0.5 : 1 }}
-              >
-                {l10n.pick('Renvoyer un code', 'Resend a code')}
-              </button>
+              <TextButton
+                label={l10n.pick('Renvoyer un code', 'Resend a code')}
+                size={13.5}
+                weight={400}
+                style={{ padding: '6px 0' }}
+                onPressed={
+                  busy
+                    ? null
+                    : () => {
+                        setStep(0);
+                        setError(null);
+                      }
+                }
+              />
             </div>
           ) : null}
         </div>

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/react';
 import { arrowForward, arrowForwardCircleOutline } from 'ionicons/icons';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { _screenBody, type _Screen } from './intro_illustrations';
-import { DsChip, PrimaryButton, QuintelWordmark } from '../../app/design';
+import { DsChip, PrimaryButton, QuintelWordmark, TextButton } from '../../app/design';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textRoleStyle, textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
@@ -209,22 +209,7 @@ export function IntroScreen() {
         >
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 }}>
             <QuintelWordmark height={20} />
-            <button
-              type="button"
-              onClick={() => void router.go('/auth')}
-              style={{
-                background: 'none',
-                border: 'none',
-                padding: '8px 4px',
-                color: DsColors.textSecondary,
-                fontFamily: DsFonts.jetBrainsMono,
-                fontWeight: 700,
-                fontSize: textSize(11),
-                letterSpacing: 1.6,
-              }}
-            >
-              {l10n.pick('PASSER', 'SKIP')}
-            </button>
+            <TextButton label={l10n.pick('PASSER', 'SKIP')} caption size={11} style={{ padding: '8px 4px', letterSpacing: 1.6 }} onPressed={() => void router.go('/auth')} />
           </div>
 
           <div

@@ -1,30 +1,18 @@
-import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
+import { useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
-import { DS } from '../../app/design';
+import { DS, useShownRef } from '../../app/design';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import './onboarding_form.css';
-
-/** False once the page has gone, so a late answer changes nothing. */
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * A form's submission, one at a time: `busy` while it runs, the last message cleared as it
  * starts; `mounted` tells the work whether the page is still there to show its outcome.
  */
 export function useSubmission(setError: (text: string | null) => void) {
-  const mounted = useMountedRef();
+  const mounted = useShownRef();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const run = async (work: () => Promise<void>) => {
@@ -41,14 +29,6 @@ export function useSubmission(setError: (text: string | null) => void) {
   };
   return { busy, mounted, run };
 }
-
-export const plainButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: '6px 0',
-  fontFamily: DsFonts.manrope,
-  cursor: 'pointer',
-};
 
 export const cardStyle: CSSProperties = {
   display: 'flex',

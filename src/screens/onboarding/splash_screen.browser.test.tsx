@@ -5,6 +5,7 @@ import { isValidElement } from 'react';
 import { UpdateInfo, UpdateSeverity } from '../../core/update_check';
 import { FakeAppInfo } from '../../platform/fakes/app_info';
 import { FakeUrlLauncher } from '../../platform/fakes/url_launcher';
+import { FakeHomeWidgetBridge } from '../../platform/fakes/home_widget';
 import type { Container } from '../../core/container';
 import { openApp, pressBackKey } from '../../test/app_under_test';
 import { SPLASH_WAIT_MS, _bootstrap, splashClockProvider, splashVersion, type SplashRouting } from './splash_screen';
@@ -181,6 +182,50 @@ describe('the splash in the app', () => {
     await userEvent.click(screen.getByRole('button', { name: 'METTRE À JOUR' }));
     expect(launcher.opened).toHaveLength(1);
     expect(launcher.opened[0]).toMatch(/\/app$/);
+  });
+});
+
+describe('a link from outside at a cold start', () => {
+  /** The app launched from a widget whose tap carries a path: the root reads it before the splash decides. */
+  function launchFromWidget(manifest: { status: number; data: unknown }) {
+    const bridge = new FakeHomeWidgetBridge();
+    bridge.launchUri = 'quintel://widget?route=/firmware-updates';
+    let launchRead = false;
+    const read = bridge.initialLaunchUri.bind(bridge);
+    bridge.initialLaunchUri = () => {
+      launchRead = true;
+      return read();
+    };
+    const opened = openSplash({ session: true, manifest, platform: { homeWidgets: bridge, appInfo: new FakeAppInfo({ version: '1.0.0', buildNumber: '3' }) } });
+    return { ...opened, bridge, launchRead: () => launchRead };
+  }
+
+  it('stays behind a blocking update: the blocking page stays and later taps are dropped too', async () => {
+    const { app, clock, bridge, launchRead } = launchFromWidget({ status: 200, data: { latestBuild: 9, minBuild: 5 } });
+    await waitFor(() => expect(clock.waits).toHaveLength(1));
+    await waitFor(() => expect(launchRead()).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.router.location).toBe('/');
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    clock.release();
+    expect(await screen.findByText('Nouvelle version obligatoire')).toBeTruthy();
+    bridge.tap('quintel://widget?route=/garage');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.router.location).toBe('/');
+    expect(screen.getByTestId('update-required')).toBeTruthy();
+    expect(screen.queryByText('Mises à jour des boîtiers')).toBeNull();
+  });
+
+  it('is followed once the splash has routed past an optional update', async () => {
+    const { app, clock, launchRead } = launchFromWidget({ status: 200, data: { latestBuild: 9, minBuild: 1 } });
+    await waitFor(() => expect(clock.waits).toHaveLength(1));
+    await waitFor(() => expect(launchRead()).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.router.location).toBe('/');
+    clock.release();
+    await waitFor(() => expect(app.router.location).toBe('/firmware-updates'));
+    expect(await screen.findByText('Mises à jour des boîtiers')).toBeTruthy();
+    expect(screen.getByTestId('update-banner')).toBeTruthy();
   });
 });
 

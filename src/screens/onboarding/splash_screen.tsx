@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { apiProvider, platformProvider } from '../../core/container';
 import { AppConfig } from '../../core/config';
 import { UpdateSeverity, updateInfoProvider, type UpdateInfo } from '../../core/update_check';
-import { DsChip, QuintelWordmark } from '../../app/design';
+import { DsChip, QuintelWordmark, useShownRef } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
 import { routerProvider } from '../../app/router/router_provider';
 import type { AppRouter } from '../../app/router/app_router';
@@ -61,10 +61,9 @@ export function SplashScreen() {
   const router = useAtomValue(routerProvider);
   const clock = useAtomValue(splashClockProvider);
   const [version, setVersion] = useState('');
-  const shown = useRef(false);
+  const shown = useShownRef();
 
   useEffect(() => {
-    shown.current = true;
     void AppConfig.getAppVersion(platform.appInfo)
       .then((v) => {
         if (shown.current) setVersion(splashVersion(v));
@@ -81,11 +80,8 @@ export function SplashScreen() {
         router,
       });
     });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [store, queryClient, platform, router, clock]);
+    return () => cancelAnimationFrame(frame);
+  }, [store, queryClient, platform, router, clock, shown]);
 
   return (
     <div className="qn-splash" data-testid="splash">

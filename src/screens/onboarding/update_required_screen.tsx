@@ -3,7 +3,8 @@ import { closeOutline, cloudDownloadOutline } from 'ionicons/icons';
 import { fallbackDownloadPage } from '../../core/config';
 import type { UpdateInfo } from '../../core/update_check';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { PrimaryButton, QuintelWordmark, usePlatform } from '../../app/design';
+import { PrimaryButton, QuintelWordmark, TextButton, usePlatform } from '../../app/design';
+import { DsColors } from '../../app/theme/palette';
 import './update_required_screen.css';
 
 /**
@@ -59,9 +60,15 @@ export function UpdateBanner({ info, onDismiss }: { info: UpdateInfo; onDismiss:
     <div className="qn-update-banner" role="status" data-testid="update-banner">
       <IonIcon className="qn-update-banner-icon" icon={cloudDownloadOutline} aria-hidden="true" />
       <span className="qn-update-banner-text">{text}</span>
-      <button type="button" className="qn-update-banner-action" onClick={() => _download(info, urlLauncher)}>
-        METTRE À JOUR
-      </button>
+      <TextButton
+        label="METTRE À JOUR"
+        className="qn-update-banner-action"
+        color={DsColors.orange}
+        caption
+        size={11}
+        style={{ letterSpacing: 1 }}
+        onPressed={() => _download(info, urlLauncher)}
+      />
       <button type="button" className="qn-update-banner-close" aria-label="Fermer" onClick={onDismiss}>
         <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>

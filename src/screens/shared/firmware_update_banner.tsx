@@ -5,10 +5,10 @@ import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
 import { httpClientProvider, type Store } from '../../core/container';
+import { isJsonObject } from '../../core/api/records';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { DS } from '../../app/design/ds';
-import { useHaptics } from '../../app/design/use_platform';
 import { useAppRouter } from '../../app/router/use_router';
 
 /** One tag waiting for a firmware update. */
@@ -45,12 +45,12 @@ export async function chargerMisesAJourEnAttente(http: AxiosInstance): Promise<M
   const reply = await http.get<unknown>('/api/tags/firmware-updates');
   // An empty body reaches us as "" (nothing to parse), and means no list at all.
   const data = reply.data === '' ? {} : (reply.data ?? {});
-  if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('Liste des mises à jour illisible');
-  const updates = (data as Record<string, unknown>).updates;
+  if (!isJsonObject(data)) throw new TypeError('Liste des mises à jour illisible');
+  const { updates } = data;
   if (updates === undefined || updates === null) return [];
   if (!Array.isArray(updates)) throw new TypeError('Liste des mises à jour illisible');
   return updates
-    .filter((u): u is Record<string, unknown> => u !== null && typeof u === 'object' && !Array.isArray(u))
+    .filter(isJsonObject)
     .map((u) => MiseAJourEnAttente.depuisJson(u));
 }
 
@@ -120,14 +120,7 @@ export function CarteMiseAJour({
   children: ReactNode;
 }) {
   const router = useAppRouter();
-  const haptics = useHaptics();
-  const open =
-    target !== null
-      ? () => {
-          void haptics.selectionClick();
-          void router.push(target);
-        }
-      : undefined;
+  const open = target !== null ? () => void router.push(target) : undefined;
   return (
     <div
       className={`${className}${open ? ' qn-tappable ion-activatable' : ''}`}

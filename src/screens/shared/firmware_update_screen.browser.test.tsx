@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { createHarness } from '../../test/app_harness';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeBleCentral } from '../../platform/fakes/ble_central';
+import type { FakeHaptics } from '../../platform/fakes/haptics';
 import { SimulatedTag } from '../../platform/fakes/simulated_tag';
 import { SimulatedSmpBootloader } from '../../platform/fakes/simulated_smp';
 import { EcranMiseAJourFirmware, type EcranMiseAJourFirmwareProps } from './firmware_update_screen';
@@ -24,8 +25,12 @@ function asPage(ui: ReactNode) {
 
 interface TagSetup {
   remoteId?: string;
+  /** What the tag advertises; the phone shows the same unless `phoneName` says otherwise. */
   name?: string;
+  phoneName?: string;
   connected?: boolean;
+  /** A connected tag was seen in a scan of this run (as pairing does) unless this is false. */
+  seen?: boolean;
 }
 
 /** The update screen over a simulated tag and the firmware endpoints answered in the page. */
@@ -46,6 +51,14 @@ async function open(props: EcranMiseAJourFirmwareProps, tagSetup: TagSetup | nul
     );
     tag.connectAfterMs = 0;
     boot = new SimulatedSmpBootloader(tag, { processingMs: 2 });
+    if (tagSetup.connected && tagSetup.seen !== false) {
+      tag.advertising = true;
+      tag.advertiseAfterMs = 0;
+      await central.startScan({ durationMs: 1_000, scanMode: 'lowLatency', continuousUpdates: false });
+      await waitFor(() => expect(central.advertisedName(tag!.remoteId)).not.toBe(''));
+      await central.stopScan();
+    }
+    if (tagSetup.phoneName !== undefined) tag.name = tagSetup.phoneName;
     if (tagSetup.connected) await central.connect(tag, { timeoutMs: 1_000 });
   }
   const harness = createHarness({ platform: createFakePlatform({ bleCentral: central }) });
@@ -82,6 +95,8 @@ describe('the check', () => {
     await user.click(dom.getByRole('button', { name: 'Vérifier à nouveau' }));
     expect(await dom.findByRole('heading', { name: 'Version 2.2.0' })).toBeTruthy();
     expect(s.server.urls()).toHaveLength(2);
+    // a plain text button: no selection click
+    expect((s.harness.platform.haptics as FakeHaptics).calls).toEqual([]);
   });
 
   it.each([
@@ -153,6 +168,25 @@ describe('the update', () => {
     expect(log.indexOf('connect AA:BB:CC:00:1A:2B', released)).toBeGreaterThan(released);
   });
 
+  it('finds the connected tag by the name it advertises though the phone renamed it', async () => {
+    const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'AA:BB:CC:00:1A:2B', phoneName: 'Ma moto', connected: true });
+    s.server.check = await s.server.available();
+    s.mount();
+    await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
+    expect(await dom.findByText('Mise à jour terminée', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(s.central.log).toContain('disconnect AA:BB:CC:00:1A:2B');
+    expect(s.boot?.runningVersion).toBe('2.2.0');
+  });
+
+  it('does not take a connected device that the phone names after the tag but that was never seen advertising', async () => {
+    const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'AA:BB:CC:00:1A:2B', connected: true, phoneName: 'QTAG-1A2B', seen: false });
+    s.server.check = await s.server.available();
+    s.mount();
+    await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
+    expect(await dom.findByText('Échec')).toBeTruthy();
+    expect(s.central.log).not.toContain('disconnect AA:BB:CC:00:1A:2B');
+  });
+
   it('still updates the connected device that advertises the tag id when it would not let go', async () => {
     const s = await open({ ktag: 'QTAG-1A2B' }, { remoteId: 'AA:BB:CC:00:1A:2B', name: 'QTAG-1A2B', connected: true });
     s.server.check = await s.server.available();
@@ -171,7 +205,7 @@ describe('the update', () => {
     s.mount();
     await user.click(await dom.findByRole('button', { name: 'METTRE À JOUR' }));
     expect(await dom.findByText('Échec')).toBeTruthy();
-    expect(dom.getByText('Transfert interrompu : Exception: Unknown device QTAG-1A2B')).toBeTruthy();
+    expect(dom.getByText('Transfert impossible : Exception: Unknown device QTAG-1A2B')).toBeTruthy();
     expect(s.central.log).not.toContain('disconnect AA:BB:CC:00:1A:2B');
   });
 

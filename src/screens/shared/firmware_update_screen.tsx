@@ -7,6 +7,7 @@ import type { Subscription } from 'rxjs';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { httpClientProvider, runProvider } from '../../core/container';
 import { failureText } from '../../core/errors';
+import { isJsonObject } from '../../core/api/records';
 import type { BleDevice } from '../../platform/ble_central';
 import {
   EtapeMiseAJour,
@@ -22,9 +23,10 @@ import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { DS } from '../../app/design/ds';
 import { contextAppBar } from '../../app/design/app_bars';
-import { PrimaryButton } from '../../app/design/buttons';
+import { PrimaryButton, TextButton } from '../../app/design/buttons';
 import { DsSpinner } from '../../app/design/ds_spinner';
-import { useHaptics, usePlatform } from '../../app/design/use_platform';
+import { usePlatform } from '../../app/design/use_platform';
+import { useShownRef } from '../../app/design/use_shown';
 import { misesAJourFirmwareKey } from './firmware_update_banner';
 
 /** The firmware update service of the run, over the main server client and the phone's radio. */
@@ -44,10 +46,7 @@ const connectionErrorCodes = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET
 export function _lisible(error: unknown): string {
   if (isAxiosError(error)) {
     const body: unknown = error.response?.data;
-    if (body && typeof body === 'object' && !Array.isArray(body)) {
-      const e = (body as Record<string, unknown>).error;
-      if (e && typeof e === 'object' && typeof (e as Record<string, unknown>).message === 'string') return (e as { message: string }).message;
-    }
+    if (isJsonObject(body) && isJsonObject(body.error) && typeof body.error.message === 'string') return body.error.message;
     if (!error.response && connectionErrorCodes.has(error.code ?? '')) {
       return 'Serveur injoignable — vérifie ta connexion.';
     }
@@ -85,7 +84,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   const [_error, setError] = useState<string | null>(null);
   const [_loading, setLoading] = useState(true);
   const [_progression, setProgression] = useState<ProgressionMiseAJour | null>(null);
-  const shown = useRef(false);
+  const shown = useShownRef();
   const run = useRef<Subscription | null>(null);
   const starting = useRef(false);
 
@@ -101,13 +100,11 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [service, mv, ktag, v]);
+  }, [service, mv, ktag, v, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void _verifier();
     return () => {
-      shown.current = false;
       // Leaving the screen abandons a running transfer.
       run.current?.unsubscribe();
       run.current = null;
@@ -122,8 +119,13 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
       let device: BleDevice = { remoteId: ktag };
       try {
         const connected = await central.connectedDevices([tagServiceUuid, smpServiceUuid]);
+        // By the name the tag advertises, never the phone's own: a rider may have renamed it there.
+        // A device never seen in a scan has no such name and is not the tag, even for an empty id.
         const wanted = ktag.toUpperCase();
-        const held = connected.find((d) => central.platformName(d.remoteId).toUpperCase() === wanted);
+        const held = connected.find((d) => {
+          const advertised = central.advertisedName(d.remoteId);
+          return advertised !== '' && advertised.toUpperCase() === wanted;
+        });
         if (held) {
           device = held;
           // The tag link lets go of it; the update connects on its own.
@@ -165,7 +167,7 @@ export function EcranMiseAJourFirmware({ ktag, v = null, mv = null }: EcranMiseA
   } else if (_progression !== null) {
     body = <_Progression event={_progression} onRetry={() => void _verifier()} />;
   } else if (_result instanceof PasDeMiseAJour) {
-    body = <_Message titre="Boîtier à jour" texte={_result.raison} action={<PlainButton label="Vérifier à nouveau" onPress={() => void _verifier()} />} />;
+    body = <_Message titre="Boîtier à jour" texte={_result.raison} action={<TextButton label="Vérifier à nouveau" size={14.5} weight={700} style={{ padding: '10px 14px' }} onPressed={() => void _verifier()} />} />;
   } else if (_result instanceof MiseAJourDisponible) {
     body = <Disponible update={_result} onStart={() => void _lancer(_result)} />;
   }
@@ -253,32 +255,5 @@ function _Message({ titre, texte, action }: { titre: string; texte: string; acti
       </p>
       <div style={{ width: '100%', maxWidth: 320 }}>{action}</div>
     </div>
-  );
-}
-
-function PlainButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const haptics = useHaptics();
-  return (
-    <button
-      type="button"
-      className="qn-text-button qn-tappable"
-      onClick={() => {
-        void haptics.selectionClick();
-        onPress();
-      }}
-      style={{
-        margin: 0,
-        padding: '10px 14px',
-        border: 'none',
-        background: 'transparent',
-        color: DsColors.textSecondary,
-        fontFamily: DsFonts.manrope,
-        fontSize: textSize(14.5),
-        fontWeight: 700,
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
   );
 }

@@ -8,6 +8,7 @@ import { routerProvider } from '../../app/router/router_provider';
 import { BanniereMiseAJourFirmware, MiseAJourEnAttente } from './firmware_update_banner';
 import { EcranListeMisesAJour, ligneVersion } from './firmware_updates_list';
 import { FirmwareTestServer, type Answer } from '../../test/firmware_test_server';
+import type { FakeHaptics } from '../../platform/fakes/haptics';
 
 /** A page as the router shows it: full screen, in the toolkit's page frame. */
 function asPage(ui: ReactNode) {
@@ -27,7 +28,7 @@ function open(ui: 'banner' | 'list', updates: Answer) {
   const router = harness.app.store.get(routerProvider);
   const push = vi.spyOn(router, 'push').mockResolvedValue(undefined);
   const shown = render(<>{harness.wrap(ui === 'banner' ? <BanniereMiseAJourFirmware /> : asPage(<EcranListeMisesAJour />))}</>);
-  return { harness, server, push, shown };
+  return { harness, server, push, shown, haptics: harness.platform.haptics as FakeHaptics };
 }
 
 const list = (...items: unknown[]): Answer => ({ status: 200, data: { updates: items } });
@@ -70,6 +71,8 @@ describe('the banner', () => {
     expect(dom.getByText('Version 1.1.0. Approche-toi de ta moto, connecte le boîtier, puis lance la mise à jour.')).toBeTruthy();
     await userEvent.click(dom.getByRole('button'));
     expect(s.push).toHaveBeenCalledWith('/garage/moto_7/firmware?ktag=QTAG%201%2B2');
+    // a banner is no button: it opens without the selection click
+    expect(s.haptics.calls).toEqual([]);
     expect(new URLSearchParams('ktag=QTAG%201%2B2').get('ktag')).toBe('QTAG 1+2');
   });
 
@@ -92,6 +95,7 @@ describe('the banner', () => {
     expect(dom.getByText('Version 1.1.0. Chacun se met à jour séparément, à côté de sa moto. Touche pour voir la liste.')).toBeTruthy();
     await userEvent.click(dom.getByRole('button'));
     expect(s.push).toHaveBeenCalledWith('/firmware-updates');
+    expect(s.haptics.calls).toEqual([]);
   });
 
   it.each([
@@ -132,6 +136,7 @@ describe('the list', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['BleueQTAG-1A2B · 1.0.0 → 1.1.0', 'Moto sans surnomQTAG-3C4D · vers 1.1.0']);
     await userEvent.click(rows[1]);
     expect(s.push).toHaveBeenCalledWith('/garage/m2/firmware?ktag=QTAG-3C4D');
+    expect(s.haptics.calls).toEqual([]);
   });
 
   it('reads one tag in the singular, and its row without a bike is not tappable', async () => {

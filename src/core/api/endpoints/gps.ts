@@ -1,33 +1,29 @@
-import { QuintelApi } from '../quintel_api';
+import type { ClientClass } from '../quintel_api';
 import { apiPath, queryString } from '../path';
 import type { GpsDashboardRecord, GpsPositionsRecord, GpsTripDetailRecord, GpsTripsRecord } from '../records';
 
 /** Position windows offered by the map. */
 export type GpsWindow = '7d' | '30d' | '90d';
 
-declare module '../quintel_api' {
-  interface QuintelApi {
-    gpsDashboard(motoId: string): Promise<GpsDashboardRecord>;
+/** GPS tracker endpoints of the server client. */
+export function GpsEndpoints<B extends ClientClass>(Base: B) {
+  return class extends Base {
+    async gpsDashboard(motoId: string): Promise<GpsDashboardRecord> {
+      return (await this._get(apiPath`/api/gps/motos/${motoId}/dashboard`)) as GpsDashboardRecord;
+    }
+
     /** Its `points` are the tracker's positions over the window. */
-    gpsPositions(motoId: string, window: GpsWindow | string): Promise<GpsPositionsRecord>;
+    async gpsPositions(motoId: string, window: GpsWindow | string): Promise<GpsPositionsRecord> {
+      return (await this._get(apiPath`/api/gps/motos/${motoId}/positions` + queryString([['window', window]]))) as GpsPositionsRecord;
+    }
+
     /** Its `sessions` are the tracker's latest trips. */
-    gpsSessions(motoId: string, limit: number): Promise<GpsTripsRecord>;
-    gpsSessionDetail(sessionId: string): Promise<GpsTripDetailRecord>;
-  }
+    async gpsSessions(motoId: string, limit: number): Promise<GpsTripsRecord> {
+      return (await this._get(apiPath`/api/gps/motos/${motoId}/sessions` + queryString([['limit', limit]]))) as GpsTripsRecord;
+    }
+
+    async gpsSessionDetail(sessionId: string): Promise<GpsTripDetailRecord> {
+      return (await this._get(apiPath`/api/gps/sessions/${sessionId}`)) as GpsTripDetailRecord;
+    }
+  };
 }
-
-QuintelApi.prototype.gpsDashboard = async function (this: QuintelApi, motoId) {
-  return (await this._get(apiPath`/api/gps/motos/${motoId}/dashboard`)) as GpsDashboardRecord;
-};
-
-QuintelApi.prototype.gpsPositions = async function (this: QuintelApi, motoId, window) {
-  return (await this._get(apiPath`/api/gps/motos/${motoId}/positions` + queryString([['window', window]]))) as GpsPositionsRecord;
-};
-
-QuintelApi.prototype.gpsSessions = async function (this: QuintelApi, motoId, limit) {
-  return (await this._get(apiPath`/api/gps/motos/${motoId}/sessions` + queryString([['limit', limit]]))) as GpsTripsRecord;
-};
-
-QuintelApi.prototype.gpsSessionDetail = async function (this: QuintelApi, sessionId) {
-  return (await this._get(apiPath`/api/gps/sessions/${sessionId}`)) as GpsTripDetailRecord;
-};

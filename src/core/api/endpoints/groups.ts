@@ -1,4 +1,4 @@
-import { QuintelApi, type JsonMap } from '../quintel_api';
+import type { ClientClass, JsonMap } from '../quintel_api';
 import { apiPath } from '../path';
 import { listOf, mapOf, type GroupDetailRecord, type GroupInvitationRecord, type GroupRecord } from '../records';
 
@@ -13,72 +13,61 @@ export interface NewGroup {
   plannedFor?: Date | string | null;
 }
 
-declare module '../quintel_api' {
-  interface QuintelApi {
-    listGroups(): Promise<GroupRecord[]>;
-    getGroup(groupId: string): Promise<GroupDetailRecord>;
+/** Paddock group endpoints of the server client. */
+export function GroupEndpoints<B extends ClientClass>(Base: B) {
+  return class extends Base {
+    async listGroups(): Promise<GroupRecord[]> {
+      return listOf<GroupRecord>(await this._get('/api/groups/'), 'groups');
+    }
+
+    async getGroup(groupId: string): Promise<GroupDetailRecord> {
+      return (await this._get(apiPath`/api/groups/${groupId}`)) as GroupDetailRecord;
+    }
+
     /** Gives the created group (the reply's `group`). */
-    createGroup(group: NewGroup): Promise<GroupRecord>;
-    listGroupInvitations(): Promise<GroupInvitationRecord[]>;
-    acceptGroupInvite(groupId: string): Promise<void>;
+    async createGroup(group: NewGroup): Promise<GroupRecord> {
+      const body: JsonMap = { name: group.name, kind: group.kind };
+      const description = group.description?.trim() ?? '';
+      if (description !== '') body.description = description;
+      if (group.plannedFor != null) {
+        body.plannedFor = group.plannedFor instanceof Date ? group.plannedFor.toISOString() : group.plannedFor;
+      }
+      const location = group.location?.trim() ?? '';
+      if (location !== '') body.location = location;
+      return mapOf<GroupRecord>(await this._post('/api/groups/', body), 'group');
+    }
+
+    async listGroupInvitations(): Promise<GroupInvitationRecord[]> {
+      return listOf<GroupInvitationRecord>(await this._get('/api/groups/invitations/mine'), 'invitations');
+    }
+
+    async acceptGroupInvite(groupId: string): Promise<void> {
+      await this._post(apiPath`/api/groups/${groupId}/accept`, {});
+    }
+
     /** Leaves a group, or declines its invitation. */
-    leaveGroup(groupId: string): Promise<void>;
-    archiveGroup(groupId: string): Promise<void>;
-    deleteGroup(groupId: string): Promise<void>;
-    kickGroupMember(groupId: string, userId: string): Promise<void>;
-    inviteToGroupByRiderQr(groupId: string, riderQrToken: string): Promise<void>;
-    inviteToGroupByUserId(groupId: string, userId: string): Promise<void>;
-  }
+    async leaveGroup(groupId: string): Promise<void> {
+      await this._post(apiPath`/api/groups/${groupId}/leave`, {});
+    }
+
+    async archiveGroup(groupId: string): Promise<void> {
+      await this._post(apiPath`/api/groups/${groupId}/archive`, {});
+    }
+
+    async deleteGroup(groupId: string): Promise<void> {
+      await this._delete(apiPath`/api/groups/${groupId}`);
+    }
+
+    async kickGroupMember(groupId: string, userId: string): Promise<void> {
+      await this._delete(apiPath`/api/groups/${groupId}/members/${userId}`);
+    }
+
+    async inviteToGroupByRiderQr(groupId: string, riderQrToken: string): Promise<void> {
+      await this._post(apiPath`/api/groups/${groupId}/invite`, { riderQrToken });
+    }
+
+    async inviteToGroupByUserId(groupId: string, userId: string): Promise<void> {
+      await this._post(apiPath`/api/groups/${groupId}/invite`, { userId });
+    }
+  };
 }
-
-QuintelApi.prototype.listGroups = async function (this: QuintelApi) {
-  return listOf<GroupRecord>(await this._get('/api/groups/'), 'groups');
-};
-
-QuintelApi.prototype.getGroup = async function (this: QuintelApi, groupId) {
-  return (await this._get(apiPath`/api/groups/${groupId}`)) as GroupDetailRecord;
-};
-
-QuintelApi.prototype.createGroup = async function (this: QuintelApi, group) {
-  const body: JsonMap = { name: group.name, kind: group.kind };
-  const description = group.description?.trim() ?? '';
-  if (description !== '') body.description = description;
-  if (group.plannedFor != null) {
-    body.plannedFor = group.plannedFor instanceof Date ? group.plannedFor.toISOString() : group.plannedFor;
-  }
-  const location = group.location?.trim() ?? '';
-  if (location !== '') body.location = location;
-  return mapOf<GroupRecord>(await this._post('/api/groups/', body), 'group');
-};
-
-QuintelApi.prototype.listGroupInvitations = async function (this: QuintelApi) {
-  return listOf<GroupInvitationRecord>(await this._get('/api/groups/invitations/mine'), 'invitations');
-};
-
-QuintelApi.prototype.acceptGroupInvite = async function (this: QuintelApi, groupId) {
-  await this._post(apiPath`/api/groups/${groupId}/accept`, {});
-};
-
-QuintelApi.prototype.leaveGroup = async function (this: QuintelApi, groupId) {
-  await this._post(apiPath`/api/groups/${groupId}/leave`, {});
-};
-
-QuintelApi.prototype.archiveGroup = async function (this: QuintelApi, groupId) {
-  await this._post(apiPath`/api/groups/${groupId}/archive`, {});
-};
-
-QuintelApi.prototype.deleteGroup = async function (this: QuintelApi, groupId) {
-  await this._delete(apiPath`/api/groups/${groupId}`);
-};
-
-QuintelApi.prototype.kickGroupMember = async function (this: QuintelApi, groupId, userId) {
-  await this._delete(apiPath`/api/groups/${groupId}/members/${userId}`);
-};
-
-QuintelApi.prototype.inviteToGroupByRiderQr = async function (this: QuintelApi, groupId, riderQrToken) {
-  await this._post(apiPath`/api/groups/${groupId}/invite`, { riderQrToken });
-};
-
-QuintelApi.prototype.inviteToGroupByUserId = async function (this: QuintelApi, groupId, userId) {
-  await this._post(apiPath`/api/groups/${groupId}/invite`, { userId });
-};

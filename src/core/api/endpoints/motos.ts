@@ -1,4 +1,4 @@
-import { QuintelApi, type JsonMap } from '../quintel_api';
+import type { ClientClass, JsonMap } from '../quintel_api';
 import { apiPath, queryString } from '../path';
 import {
   listOf,
@@ -25,54 +25,47 @@ export interface TagMigration {
   reason?: string | null;
 }
 
-declare module '../quintel_api' {
-  interface QuintelApi {
-    listMotos(): Promise<MotoSummaryRecord[]>;
-    getMoto(motoId: string): Promise<MotoDetailRecord>;
-    createMoto(body: MotoCreateRecord | JsonMap): Promise<JsonMap>;
+/** Bike and engine-hour endpoints of the server client. */
+export function MotoEndpoints<B extends ClientClass>(Base: B) {
+  return class extends Base {
+    async listMotos(): Promise<MotoSummaryRecord[]> {
+      return listOf<MotoSummaryRecord>(await this._get('/api/motos'), 'motos');
+    }
+
+    async getMoto(motoId: string): Promise<MotoDetailRecord> {
+      return (await this._get(apiPath`/api/motos/${motoId}`)) as MotoDetailRecord;
+    }
+
+    async createMoto(body: MotoCreateRecord | JsonMap): Promise<JsonMap> {
+      return this._post('/api/motos', body);
+    }
+
     /** One of `odometerKm`, `isPrimary`, `freeformNotes`, `displayUnit`, `usageProfile`. */
-    patchMoto(motoId: string, partial: JsonMap): Promise<JsonMap>;
+    async patchMoto(motoId: string, partial: JsonMap): Promise<JsonMap> {
+      return this._patch(apiPath`/api/motos/${motoId}`, partial);
+    }
+
     /** Its `totalHoursAfter` is the bike's new total. */
-    addManualHours(motoId: string, entry: ManualHoursEntry): Promise<ManualHoursResultRecord>;
+    async addManualHours(motoId: string, entry: ManualHoursEntry): Promise<ManualHoursResultRecord> {
+      const body: JsonMap = {
+        deltaHours: entry.deltaHours,
+        sessionStart: entry.sessionStart.toISOString(),
+        sessionEnd: entry.sessionEnd.toISOString(),
+      };
+      const note = entry.note?.trim() ?? '';
+      if (note !== '') body.note = note;
+      return (await this._post(apiPath`/api/motos/${motoId}/manual-hours`, body)) as ManualHoursResultRecord;
+    }
+
     /** Its `preservedHours` is the total carried over to the new tag. */
-    migrateTag(motoId: string, migration: TagMigration): Promise<TagMigrationResultRecord>;
-    getAdvancedStats(motoId: string, days: number): Promise<AdvancedStatsRecord>;
-  }
-}
+    async migrateTag(motoId: string, migration: TagMigration): Promise<TagMigrationResultRecord> {
+      const body: JsonMap = { newKtagId: migration.newKtagId, newPairingToken: migration.newPairingToken };
+      if (migration.reason) body.reason = migration.reason;
+      return (await this._post(apiPath`/api/motos/${motoId}/migrate-tag`, body)) as TagMigrationResultRecord;
+    }
 
-QuintelApi.prototype.listMotos = async function (this: QuintelApi) {
-  return listOf<MotoSummaryRecord>(await this._get('/api/motos'), 'motos');
-};
-
-QuintelApi.prototype.getMoto = async function (this: QuintelApi, motoId) {
-  return (await this._get(apiPath`/api/motos/${motoId}`)) as MotoDetailRecord;
-};
-
-QuintelApi.prototype.createMoto = async function (this: QuintelApi, body) {
-  return this._post('/api/motos', body);
-};
-
-QuintelApi.prototype.patchMoto = async function (this: QuintelApi, motoId, partial) {
-  return this._patch(apiPath`/api/motos/${motoId}`, partial);
-};
-
-QuintelApi.prototype.addManualHours = async function (this: QuintelApi, motoId, entry) {
-  const body: JsonMap = {
-    deltaHours: entry.deltaHours,
-    sessionStart: entry.sessionStart.toISOString(),
-    sessionEnd: entry.sessionEnd.toISOString(),
+    async getAdvancedStats(motoId: string, days: number): Promise<AdvancedStatsRecord> {
+      return (await this._get(apiPath`/api/motos/${motoId}/advanced-stats` + queryString([['days', days]]))) as AdvancedStatsRecord;
+    }
   };
-  const note = entry.note?.trim() ?? '';
-  if (note !== '') body.note = note;
-  return (await this._post(apiPath`/api/motos/${motoId}/manual-hours`, body)) as ManualHoursResultRecord;
-};
-
-QuintelApi.prototype.migrateTag = async function (this: QuintelApi, motoId, migration) {
-  const body: JsonMap = { newKtagId: migration.newKtagId, newPairingToken: migration.newPairingToken };
-  if (migration.reason) body.reason = migration.reason;
-  return (await this._post(apiPath`/api/motos/${motoId}/migrate-tag`, body)) as TagMigrationResultRecord;
-};
-
-QuintelApi.prototype.getAdvancedStats = async function (this: QuintelApi, motoId, days) {
-  return (await this._get(apiPath`/api/motos/${motoId}/advanced-stats` + queryString([['days', days]]))) as AdvancedStatsRecord;
-};
+}

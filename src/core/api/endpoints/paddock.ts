@@ -1,54 +1,45 @@
-import { QuintelApi } from '../quintel_api';
+import type { ClientClass } from '../quintel_api';
 import { apiPath, queryString } from '../path';
 import { listOf, type FeedItemRecord, type FriendshipRecord, type PaddockStatsRecord, type PilotRecord } from '../records';
 
-declare module '../quintel_api' {
-  interface QuintelApi {
-    listFriends(): Promise<FriendshipRecord[]>;
-    acceptFriend(friendshipId: string): Promise<void>;
+/** Paddock endpoints of the server client. */
+export function PaddockEndpoints<B extends ClientClass>(Base: B) {
+  return class extends Base {
+    async listFriends(): Promise<FriendshipRecord[]> {
+      return listOf<FriendshipRecord>(await this._get('/api/friends/'), 'friends');
+    }
+
+    async acceptFriend(friendshipId: string): Promise<void> {
+      await this._post(apiPath`/api/friends/${friendshipId}/accept`, {});
+    }
+
     /** Removes a friend or declines a request. */
-    removeFriend(friendshipId: string): Promise<void>;
-    addFriendByRiderQr(riderQrToken: string): Promise<void>;
-    addFriendByDisplayName(displayName: string): Promise<void>;
-    searchPilots(query: string): Promise<PilotRecord[]>;
-    paddockFeed(): Promise<FeedItemRecord[]>;
-    myPaddockStats(): Promise<PaddockStatsRecord>;
-    friendStats(userId: string): Promise<PaddockStatsRecord>;
-  }
+    async removeFriend(friendshipId: string): Promise<void> {
+      await this._delete(apiPath`/api/friends/${friendshipId}`);
+    }
+
+    async addFriendByRiderQr(riderQrToken: string): Promise<void> {
+      await this._post('/api/friends/by-rider-qr', { riderQrToken });
+    }
+
+    async addFriendByDisplayName(displayName: string): Promise<void> {
+      await this._post('/api/friends/by-display-name', { displayName });
+    }
+
+    async searchPilots(query: string): Promise<PilotRecord[]> {
+      return listOf<PilotRecord>(await this._get('/api/friends/search' + queryString([['q', query]])), 'pilots');
+    }
+
+    async paddockFeed(): Promise<FeedItemRecord[]> {
+      return listOf<FeedItemRecord>(await this._get('/api/friends/feed'), 'feed');
+    }
+
+    async myPaddockStats(): Promise<PaddockStatsRecord> {
+      return (await this._get('/api/friends/me-stats')) as PaddockStatsRecord;
+    }
+
+    async friendStats(userId: string): Promise<PaddockStatsRecord> {
+      return (await this._get(apiPath`/api/friends/${userId}/stats`)) as PaddockStatsRecord;
+    }
+  };
 }
-
-QuintelApi.prototype.listFriends = async function (this: QuintelApi) {
-  return listOf<FriendshipRecord>(await this._get('/api/friends/'), 'friends');
-};
-
-QuintelApi.prototype.acceptFriend = async function (this: QuintelApi, friendshipId) {
-  await this._post(apiPath`/api/friends/${friendshipId}/accept`, {});
-};
-
-QuintelApi.prototype.removeFriend = async function (this: QuintelApi, friendshipId) {
-  await this._delete(apiPath`/api/friends/${friendshipId}`);
-};
-
-QuintelApi.prototype.addFriendByRiderQr = async function (this: QuintelApi, riderQrToken) {
-  await this._post('/api/friends/by-rider-qr', { riderQrToken });
-};
-
-QuintelApi.prototype.addFriendByDisplayName = async function (this: QuintelApi, displayName) {
-  await this._post('/api/friends/by-display-name', { displayName });
-};
-
-QuintelApi.prototype.searchPilots = async function (this: QuintelApi, query) {
-  return listOf<PilotRecord>(await this._get('/api/friends/search' + queryString([['q', query]])), 'pilots');
-};
-
-QuintelApi.prototype.paddockFeed = async function (this: QuintelApi) {
-  return listOf<FeedItemRecord>(await this._get('/api/friends/feed'), 'feed');
-};
-
-QuintelApi.prototype.myPaddockStats = async function (this: QuintelApi) {
-  return (await this._get('/api/friends/me-stats')) as PaddockStatsRecord;
-};
-
-QuintelApi.prototype.friendStats = async function (this: QuintelApi, userId) {
-  return (await this._get(apiPath`/api/friends/${userId}/stats`)) as PaddockStatsRecord;
-};

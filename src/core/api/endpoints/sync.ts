@@ -1,13 +1,12 @@
-import { QuintelApi, type JsonMap } from '../quintel_api';
+import type { ClientClass, JsonMap } from '../quintel_api';
 import type { TagSyncRecord } from '../../../tag/tag_sync';
 
-declare module '../quintel_api' {
-  interface QuintelApi {
+/** Tag sync endpoints of the server client. */
+export function SyncEndpoints<B extends ClientClass>(Base: B) {
+  return class extends Base {
     /** Uploads one tag reading; the answer is a `TagSyncResultRecord`. */
-    applySync(record: TagSyncRecord): Promise<JsonMap>;
-  }
+    async applySync(record: TagSyncRecord): Promise<JsonMap> {
+      return this._post('/api/sync', record);
+    }
+  };
 }
-
-QuintelApi.prototype.applySync = async function (this: QuintelApi, record: TagSyncRecord): Promise<JsonMap> {
-  return this._post('/api/sync', record);
-};

@@ -1,4 +1,4 @@
-import { QuintelApi } from '../quintel_api';
+import type { ClientClass } from '../quintel_api';
 import type { TagClaimRecord } from '../records';
 
 export interface TagBinding {
@@ -6,23 +6,20 @@ export interface TagBinding {
   ktagId: string;
 }
 
-declare module '../quintel_api' {
-  interface QuintelApi {
-    claimTag(claim: { pairingToken: string; ktagId: string }): Promise<TagClaimRecord>;
-    bindTag(binding: TagBinding): Promise<void>;
+/** Tag pairing endpoints of the server client. */
+export function TagEndpoints<B extends ClientClass>(Base: B) {
+  return class extends Base {
+    async claimTag({ pairingToken, ktagId }: { pairingToken: string; ktagId: string }): Promise<TagClaimRecord> {
+      return (await this._post('/api/tags/claim', { ktagId, pairingToken })) as TagClaimRecord;
+    }
+
+    async bindTag({ motoId, ktagId }: TagBinding): Promise<void> {
+      await this._post('/api/tags/bind', { ktagId, motoId });
+    }
+
     /** Moves a tracker (by its device id) to another of the rider's bikes. */
-    rebindTag(binding: TagBinding): Promise<void>;
-  }
+    async rebindTag({ motoId, ktagId }: TagBinding): Promise<void> {
+      await this._post('/api/tags/rebind', { ktagId, motoId });
+    }
+  };
 }
-
-QuintelApi.prototype.claimTag = async function (this: QuintelApi, { pairingToken, ktagId }) {
-  return (await this._post('/api/tags/claim', { ktagId, pairingToken })) as TagClaimRecord;
-};
-
-QuintelApi.prototype.bindTag = async function (this: QuintelApi, { motoId, ktagId }) {
-  await this._post('/api/tags/bind', { ktagId, motoId });
-};
-
-QuintelApi.prototype.rebindTag = async function (this: QuintelApi, { motoId, ktagId }) {
-  await this._post('/api/tags/rebind', { ktagId, motoId });
-};

@@ -1,0 +1,5 @@
+package app.quintel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
