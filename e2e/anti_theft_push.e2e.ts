@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { resetServer } from './support/server_api';
 import { signInDemo } from './support/session';
 
 /** Starts the app with the demo rider's session in the tab's secure storage. */
@@ -6,6 +7,10 @@ async function openSignedIn(page: Page, request: APIRequestContext): Promise<voi
   await signInDemo(page, request);
   await page.goto('/garage');
 }
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
 
 test('an anti-theft push shows the notification, and "Vol confirmé" answers the alert and hands its list to the router', async ({
   page,

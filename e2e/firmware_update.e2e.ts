@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { simulatedDevicesTag } from '../src/platform/fakes/simulated_tag';
 import { signInDemo } from './support/session';
-import { DemoServer } from './support/server_api';
+import { DemoServer, resetServer } from './support/server_api';
 
 const seed = JSON.parse(readFileSync('server/fixtures/seed.json', 'utf8')) as { tags: Array<{ ktagId: string; pairingToken: string; firmwareVersion: string }> };
 /** The tag of the browser's simulated devices, claimable on the stand-in server. */
@@ -11,6 +11,7 @@ const simulatedTag = { ktagId: seeded.ktagId, pairingToken: seeded.pairingToken 
 
 test('a rider follows the garage banner and updates the simulated tag from the pending list through to the end, and the server hears of it', async ({ page, request }) => {
   test.setTimeout(90_000);
+  await resetServer(request);
   const server = new DemoServer(request);
   await server.json('POST', '/api/tags/claim', simulatedTag);
   await server.json('POST', '/api/tags/bind', { ktagId: simulatedTag.ktagId, motoId: 'moto_manual' });

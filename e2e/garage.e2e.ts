@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { demoEmail, demoPassword, signInDemo } from './support/session';
-import { DemoServer } from './support/server_api';
+import { DemoServer, resetServer } from './support/server_api';
 
 interface Moto {
   id: string;
@@ -65,6 +65,7 @@ async function pullDown(page: Page, list: Locator) {
 test.use({ locale: 'fr-FR' });
 
 test.beforeEach(async ({ request }) => {
+  await resetServer(request);
   await request.delete('/api/test/requests');
 });
 
@@ -73,8 +74,6 @@ test('the demo rider sees the bikes of the server, each with its chip and hours,
   page.on('pageerror', (e) => errors.push(e.message));
   const server = new DemoServer(request);
   const { motos } = await server.json<{ motos: Moto[] }>('GET', '/api/motos');
-  // Other flows share this server and may have paired a device meanwhile: the cards must
-  // follow whatever the server says now.
   expect(motos.length).toBeGreaterThan(1);
 
   await signInOnScreen(page);
@@ -91,14 +90,10 @@ test('the demo rider sees the bikes of the server, each with its chip and hours,
   // is what proves the list came again.
   const before = await listRequests(request);
   await followIn(server, 'moto_manual', 'km');
-  try {
-    await pullDown(page, page.locator('ion-content.qn-fleet'));
-    await expect(cards(page).filter({ hasText: 'La vieille' }).locator('.qn-counter-readout')).toBeVisible();
-    expect(await listRequests(request)).toBeGreaterThan(before);
-    await expect(cards(page)).toHaveCount(motos.length);
-  } finally {
-    await followIn(server, 'moto_manual', 'hours');
-  }
+  await pullDown(page, page.locator('ion-content.qn-fleet'));
+  await expect(cards(page).filter({ hasText: 'La vieille' }).locator('.qn-counter-readout')).toBeVisible();
+  expect(await listRequests(request)).toBeGreaterThan(before);
+  await expect(cards(page)).toHaveCount(motos.length);
   expect(errors).toEqual([]);
 });
 
@@ -115,15 +110,11 @@ test('a bike opens over the garage; back comes to the cards, which reload', asyn
   await manual.click();
   await expect(page).toHaveURL(/\/garage\/moto_manual\/cockpit$/);
   await followIn(server, 'moto_manual', 'km');
-  try {
-    await page.goBack();
-    await expect(page).toHaveURL(/\/garage$/);
-    await expect(manual.locator('.qn-counter-readout')).toBeVisible();
-    expect(await listRequests(request)).toBeGreaterThan(before);
-    await expect(cards(page)).toHaveCount(count);
-  } finally {
-    await followIn(server, 'moto_manual', 'hours');
-  }
+  await page.goBack();
+  await expect(page).toHaveURL(/\/garage$/);
+  await expect(manual.locator('.qn-counter-readout')).toBeVisible();
+  expect(await listRequests(request)).toBeGreaterThan(before);
+  await expect(cards(page)).toHaveCount(count);
 });
 
 test('the add button offers pairing, which opens the scan', async ({ page, request }) => {

@@ -32,3 +32,9 @@ export class DemoServer {
     return (await reply.json()) as T;
   }
 }
+
+/** Puts the garage, trackers and alerts back to their seed, so a flow never reads what another left. */
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  const reply = await request.post('/api/test/reset');
+  if (!reply.ok()) throw new Error(`test reset answered ${reply.status()}: ${await reply.text()}`);
+}
