@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { resetServer } from './support/server_api';
 import { signInDemo } from './support/session';
 
 /** Starts the app with the demo rider's session in the tab's secure storage. */
@@ -6,6 +7,10 @@ async function openSignedIn(page: Page, request: APIRequestContext): Promise<voi
   await signInDemo(page, request);
   await page.goto('/garage');
 }
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
 
 test('an anti-theft push shows the notification, and "Vol confirmé" answers the alert and hands its list to the router', async ({
   page,
@@ -29,8 +34,10 @@ test('an anti-theft push shows the notification, and "Vol confirmé" answers the
   await shade.getByRole('button', { name: '⚠ Vol confirmé' }).click();
 
   await expect(shade.getByText("⚠ Ta moto bouge — c'est toi ?")).toHaveCount(0);
-  const alert = await (await request.get('/api/test/anti-theft/alerts/alert_oyster_night')).json();
-  expect(alert.alert.clientResponse).toBe('confirmed_theft');
+  // The shade closes before the answer has reached the server: wait for the answer itself.
+  await expect
+    .poll(async () => (await (await request.get('/api/test/anti-theft/alerts/alert_oyster_night')).json()).alert.clientResponse)
+    .toBe('confirmed_theft');
   const { requests } = await (await request.get('/api/test/requests')).json();
   const answers = requests.filter((r: { url: string }) => r.url.endsWith('/respond'));
   expect(answers).toEqual([

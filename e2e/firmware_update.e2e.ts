@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { simulatedDevicesTag } from '../src/platform/fakes/simulated_tag';
-import { loginDemo as signIn, signInDemo } from './support/session';
+import { signInDemo } from './support/session';
+import { DemoServer, resetServer } from './support/server_api';
 
 const seed = JSON.parse(readFileSync('server/fixtures/seed.json', 'utf8')) as { tags: Array<{ ktagId: string; pairingToken: string; firmwareVersion: string }> };
 /** The tag of the browser's simulated devices, claimable on the stand-in server. */
@@ -10,10 +11,10 @@ const simulatedTag = { ktagId: seeded.ktagId, pairingToken: seeded.pairingToken 
 
 test('a rider follows the garage banner and updates the simulated tag from the pending list through to the end, and the server hears of it', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const { accessToken } = await signIn(request);
-  const auth = { Authorization: `Bearer ${accessToken}` };
-  expect((await request.post('/api/tags/claim', { headers: auth, data: simulatedTag })).ok()).toBe(true);
-  expect((await request.post('/api/tags/bind', { headers: auth, data: { ktagId: simulatedTag.ktagId, motoId: 'moto_manual' } })).ok()).toBe(true);
+  await resetServer(request);
+  const server = new DemoServer(request);
+  await server.json('POST', '/api/tags/claim', simulatedTag);
+  await server.json('POST', '/api/tags/bind', { ktagId: simulatedTag.ktagId, motoId: 'moto_manual' });
   await request.delete('/api/test/requests');
 
   // The browser's own session, as a sign-in would have stored it.
@@ -43,7 +44,6 @@ test('a rider follows the garage banner and updates the simulated tag from the p
     })
     // A send refused because the short-lived access token expired comes again after the refresh.
     .toContain('{"version":"2.2.0"}');
-  const fresh = { Authorization: `Bearer ${(await signIn(request)).accessToken}` };
-  const pending = (await (await request.get('/api/tags/firmware-updates', { headers: fresh })).json()).updates as Array<{ ktagId: string }>;
+  const { updates: pending } = await server.json<{ updates: Array<{ ktagId: string }> }>('GET', '/api/tags/firmware-updates');
   expect(pending.map((u) => u.ktagId)).not.toContain(simulatedTag.ktagId);
 });

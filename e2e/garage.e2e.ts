@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { demoEmail, demoPassword, loginDemo, signInDemo } from './support/session';
+import { demoEmail, demoPassword, signInDemo } from './support/session';
+import { DemoServer, resetServer } from './support/server_api';
 
 interface Moto {
   id: string;
@@ -22,9 +23,6 @@ function chipOf(moto: Moto): string {
   return tag ? 'KOVIN' : 'SANS BOÎTIER';
 }
 
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  return (await signInDemo(page, request)).accessToken;
-}
 
 /** The demo rider signs in on the sign-in screen, as on the phone. */
 async function signInOnScreen(page: Page): Promise<void> {
@@ -35,11 +33,6 @@ async function signInOnScreen(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/garage$/);
 }
 
-/** A session of the rider's own for the test's calls to the server. */
-async function serverToken(request: APIRequestContext): Promise<string> {
-  return (await loginDemo(request)).accessToken;
-}
-
 async function listRequests(request: APIRequestContext): Promise<number> {
   const { requests } = (await (await request.get('/api/test/requests')).json()) as { requests: Array<{ method: string; url: string }> };
   return requests.filter((r) => r.method === 'GET' && r.url === '/api/motos').length;
@@ -48,9 +41,8 @@ async function listRequests(request: APIRequestContext): Promise<number> {
 const cards = (page: Page) => page.getByTestId('bike-card');
 
 /** Switches how a bike is followed on the server, so a reload shows on its card. */
-async function followIn(request: APIRequestContext, token: string, motoId: string, displayUnit: 'km' | 'hours') {
-  const reply = await request.patch(`/api/motos/${motoId}`, { headers: { Authorization: `Bearer ${token}` }, data: { displayUnit } });
-  expect(reply.ok()).toBe(true);
+async function followIn(server: DemoServer, motoId: string, displayUnit: 'km' | 'hours') {
+  await server.json('PATCH', `/api/motos/${motoId}`, { displayUnit });
 }
 
 function figureOf(moto: Moto): string {
@@ -73,16 +65,15 @@ async function pullDown(page: Page, list: Locator) {
 test.use({ locale: 'fr-FR' });
 
 test.beforeEach(async ({ request }) => {
+  await resetServer(request);
   await request.delete('/api/test/requests');
 });
 
 test('the demo rider sees the bikes of the server, each with its chip and hours, and pulls to reload', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const token = await serverToken(request);
-  const { motos } = (await (await request.get('/api/motos', { headers: { Authorization: `Bearer ${token}` } })).json()) as { motos: Moto[] };
-  // Other flows share this server and may have paired a device meanwhile: the cards must
-  // follow whatever the server says now.
+  const server = new DemoServer(request);
+  const { motos } = await server.json<{ motos: Moto[] }>('GET', '/api/motos');
   expect(motos.length).toBeGreaterThan(1);
 
   await signInOnScreen(page);
@@ -98,20 +89,17 @@ test('the demo rider sees the bikes of the server, each with its chip and hours,
   // The widgets' own start-up read of the list may land after this count: the card's change
   // is what proves the list came again.
   const before = await listRequests(request);
-  await followIn(request, token, 'moto_manual', 'km');
-  try {
-    await pullDown(page, page.locator('ion-content.qn-fleet'));
-    await expect(cards(page).filter({ hasText: 'La vieille' }).locator('.qn-counter-readout')).toBeVisible();
-    expect(await listRequests(request)).toBeGreaterThan(before);
-    await expect(cards(page)).toHaveCount(motos.length);
-  } finally {
-    await followIn(request, token, 'moto_manual', 'hours');
-  }
+  await followIn(server, 'moto_manual', 'km');
+  await pullDown(page, page.locator('ion-content.qn-fleet'));
+  await expect(cards(page).filter({ hasText: 'La vieille' }).locator('.qn-counter-readout')).toBeVisible();
+  expect(await listRequests(request)).toBeGreaterThan(before);
+  await expect(cards(page)).toHaveCount(motos.length);
   expect(errors).toEqual([]);
 });
 
 test('a bike opens over the garage; back comes to the cards, which reload', async ({ page, request }) => {
-  const token = await signIn(page, request);
+  const server = new DemoServer(request);
+  await signInDemo(page, request);
   await page.goto('/garage');
   await expect(cards(page).first()).toBeVisible();
   const count = await cards(page).count();
@@ -121,20 +109,16 @@ test('a bike opens over the garage; back comes to the cards, which reload', asyn
 
   await manual.click();
   await expect(page).toHaveURL(/\/garage\/moto_manual\/cockpit$/);
-  await followIn(request, token, 'moto_manual', 'km');
-  try {
-    await page.goBack();
-    await expect(page).toHaveURL(/\/garage$/);
-    await expect(manual.locator('.qn-counter-readout')).toBeVisible();
-    expect(await listRequests(request)).toBeGreaterThan(before);
-    await expect(cards(page)).toHaveCount(count);
-  } finally {
-    await followIn(request, token, 'moto_manual', 'hours');
-  }
+  await followIn(server, 'moto_manual', 'km');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/garage$/);
+  await expect(manual.locator('.qn-counter-readout')).toBeVisible();
+  expect(await listRequests(request)).toBeGreaterThan(before);
+  await expect(cards(page)).toHaveCount(count);
 });
 
 test('the add button offers pairing, which opens the scan', async ({ page, request }) => {
-  await signIn(page, request);
+  await signInDemo(page, request);
   await page.goto('/garage');
   await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
   await expect(page.getByText('Comment veux-tu suivre cette moto ?')).toBeVisible();

@@ -1,12 +1,13 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { resetServer } from './support/server_api';
 import { signInDemo as signIn } from './support/session';
 
 async function publish(request: APIRequestContext, manifest: Record<string, unknown>): Promise<void> {
   expect((await request.put('/api/test/version-manifest', { data: manifest })).ok()).toBe(true);
 }
 
-test.afterEach(async ({ request }) => {
-  await publish(request, {});
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
 });
 
 test('a newcomer sees the splash, then the intro', async ({ page }) => {

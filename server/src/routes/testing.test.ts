@@ -114,6 +114,14 @@ describe('test reset', () => {
     expect((await call(demo, 'GET', '/api/motos/moto_manual')).body.hours.displayHours).toBeCloseTo(152.5);
   });
 
+  it('publishes the seeded builds again, so a blocking update left by one flow cannot hold the next', async () => {
+    await call(null, 'PUT', '/api/test/version-manifest', { latestBuild: 9, minBuild: 9 });
+    await call(null, 'POST', '/api/test/reset');
+    expect((await call(null, 'GET', '/api/app/version-manifest')).body).toEqual(
+      (await call(null, 'PUT', '/api/test/version-manifest', {})).body,
+    );
+  });
+
   it('drops the faults that were set up', async () => {
     await call(null, 'PUT', '/api/test/faults', { faults: [{ method: 'GET', path: '/api/motos', times: 5, status: 503, code: 'internal' }] });
     await call(null, 'POST', '/api/test/reset');

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { bodyOf } from '../context';
 import { invalidInput, notFound } from '../errors';
+import { accountOf, defaultVersionManifest } from '../account_store';
 import { resetGarage } from '../garage_store';
 import type { Store } from '../store';
 import { resetPushGps } from './push_gps';
@@ -111,11 +112,13 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
     return { ok: true };
   });
 
-  // Bikes, devices, rides, maintenance, syncs and trackers go back to the seed, and set-up
-  // faults are dropped; accounts and their sessions stay, so a signed-in test carries on.
+  // Bikes, devices, rides, maintenance, syncs, trackers and the published builds go back to the
+  // seed, and set-up faults are dropped; accounts and their sessions stay, so a signed-in test
+  // carries on.
   app.post('/api/test/reset', async () => {
     resetGarage(store);
     resetPushGps(store);
+    accountOf(store).versionManifest = { ...defaultVersionManifest };
     faultsOf(store).length = 0;
     return { ok: true };
   });
