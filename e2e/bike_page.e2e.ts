@@ -1,11 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { resetServer } from './support/server_api';
 import { loginDemo } from './support/session';
 
 // The rider's phone speaks French.
 test.use({ locale: 'fr-FR' });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/api/test/reset')).ok()).toBe(true);
+  await resetServer(request);
   await request.delete('/api/test/requests');
 });
 

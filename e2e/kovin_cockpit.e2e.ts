@@ -1,21 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DemoServer, resetServer } from './support/server_api';
 import { signInDemo } from './support/session';
 
 // The rider's phone speaks French.
 test.use({ locale: 'fr-FR' });
 
-async function reset(request: APIRequestContext) {
-  expect((await request.post('/api/test/reset')).ok()).toBe(true);
-}
+test.beforeEach(async ({ request }) => resetServer(request));
 
-test.beforeEach(async ({ request }) => reset(request));
-// The flows change the seeded garage: the next file finds it as seeded.
-test.afterAll(async ({ request }) => reset(request));
-
-async function bikeDetail(request: APIRequestContext, token: string, motoId: string) {
-  const reply = await request.get(`/api/motos/${motoId}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as { moto: { tagKtagId: string | null }; hours: { displayHours: number }; wear: Array<{ label: string; status: string }> };
+async function bikeDetail(request: APIRequestContext, motoId: string) {
+  return new DemoServer(request).json<{ moto: { tagKtagId: string | null }; hours: { displayHours: number }; wear: Array<{ label: string; status: string }> }>(
+    'GET',
+    `/api/motos/${motoId}`,
+  );
 }
 
 const cockpitName = (page: Page) => page.locator('.qn-cockpit-name').filter({ visible: true });
@@ -23,8 +19,8 @@ const cockpitName = (page: Page) => page.locator('.qn-cockpit-name').filter({ vi
 test('the tag bike opens from its card into the cockpit, whose title switches to another bike', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const { accessToken } = await signInDemo(page, request);
-  const detail = await bikeDetail(request, accessToken, 'moto_kovin');
+  await signInDemo(page, request);
+  const detail = await bikeDetail(request, 'moto_kovin');
   expect(detail.wear.length).toBeGreaterThan(0);
 
   await page.goto('/garage');
@@ -76,8 +72,8 @@ test('a calibration without a connected tag shows the link\'s failure', async ({
 });
 
 test('the tag is replaced by the seeded spare once the rider confirms, keeping the hours', async ({ page, request }) => {
-  const { accessToken } = await signInDemo(page, request);
-  const before = await bikeDetail(request, accessToken, 'moto_kovin');
+  await signInDemo(page, request);
+  const before = await bikeDetail(request, 'moto_kovin');
   await page.goto('/garage/moto_kovin/replace-tag');
   const id = page.getByLabel('// NOUVEAU KTAG ID');
   await expect(id).toHaveValue('QTAG-');
@@ -94,11 +90,11 @@ test('the tag is replaced by the seeded spare once the rider confirms, keeping t
   await expect(dialog.getByText('Ton ancien boîtier sera invalidé au profit du nouveau.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Annuler' }).tap();
   await expect(dialog).toBeHidden();
-  expect((await bikeDetail(request, accessToken, 'moto_kovin')).moto.tagKtagId).toBe('QTAG-1A2B');
+  expect((await bikeDetail(request, 'moto_kovin')).moto.tagKtagId).toBe('QTAG-1A2B');
 
   await page.getByRole('button', { name: 'Remplacer le boîtier' }).tap();
   await dialog.getByRole('button', { name: 'Remplacer', exact: true }).tap();
   await expect(page.getByText(`Nouveau boîtier actif. ${before.hours.displayHours.toFixed(1)} h préservées.`)).toBeVisible();
   await expect(page).toHaveURL(/\/garage\/moto_kovin$/);
-  expect((await bikeDetail(request, accessToken, 'moto_kovin')).moto.tagKtagId).toBe('QTAG-2B90');
+  expect((await bikeDetail(request, 'moto_kovin')).moto.tagKtagId).toBe('QTAG-2B90');
 });

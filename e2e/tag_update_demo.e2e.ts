@@ -1,15 +1,17 @@
 // A newcomer in the browser's simulated-devices mode updates one of the demo rider's seeded tags
 // from the garage banner; its report, sent while offline, goes again once back online.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { loginDemo, signInDemo } from './support/session';
+import { DemoServer, resetServer } from './support/server_api';
+import { signInDemo } from './support/session';
 
 test.use({ locale: 'fr-FR' });
 
 async function pendingTags(request: APIRequestContext): Promise<string[]> {
-  const auth = { Authorization: `Bearer ${(await loginDemo(request)).accessToken}` };
-  const reply = await request.get('/api/tags/firmware-updates', { headers: auth });
-  return ((await reply.json()) as { updates: Array<{ ktagId: string }> }).updates.map((u) => u.ktagId);
+  const { updates } = await new DemoServer(request).json<{ updates: Array<{ ktagId: string }> }>('GET', '/api/tags/firmware-updates');
+  return updates.map((u) => u.ktagId);
 }
+
+test.beforeEach(async ({ request }) => resetServer(request));
 
 /** From the garage's banner, through the list of pending tags, to the update screen of the bike called `nickname`. */
 async function openUpdateOf(page: Page, nickname: string) {
