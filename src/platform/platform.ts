@@ -15,6 +15,8 @@ import type { PushAdapter } from './push';
 import type { LocalNotificationsAdapter } from './local_notifications';
 import type { HomeWidgetBridge } from './home_widget';
 import { defaultDeviceServices } from './device_services';
+import { CapacitorCodeScanner, type CodeScanner } from './code_scanner';
+import { SimulatedCodeScanner } from './fakes/simulated_code_scanner';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -37,6 +39,7 @@ export interface Platform {
   push: PushAdapter;
   localNotifications: LocalNotificationsAdapter;
   homeWidgets: HomeWidgetBridge;
+  codeScanner: CodeScanner;
 }
 
 export function isNativePlatform(): boolean {
@@ -56,6 +59,8 @@ export function createDefaultPlatform(): Platform {
     systemUi: new CapacitorSystemUi(),
     urlLauncher: new WindowUrlLauncher(),
     textScaleFactor: webViewTextScaleFactor,
+    // Off a phone there is no camera to read a label with: a simulated one shows the simulated devices' labels.
+    codeScanner: isNativePlatform() ? new CapacitorCodeScanner() : new SimulatedCodeScanner(),
     ...defaultDeviceServices(),
   };
 }

@@ -6,6 +6,8 @@ export interface PageNav {
   canPop: boolean;
   /** Closes this page (the back button's action), with an optional result for the page that pushed it. */
   pop: (result?: unknown) => void;
+  /** Another page lies over this one (a page is never covered outside a router). */
+  covered?: boolean;
 }
 
 /** Outside a router a page is the first of its stack: nothing to go back to. */

@@ -30,6 +30,7 @@ export function PageNavProvider({ router, place, children }: { router: AppRouter
   const value = useMemo<PageNav>(
     () => ({
       canPop: index > 0,
+      covered: !top,
       // Only the top page closes; a covered page's back action is stale.
       pop: (result?: unknown) => {
         if (top) router.pop(result);

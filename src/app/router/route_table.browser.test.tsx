@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { renderInApp } from '../../test/app_harness';
 import { appRoutes } from './route_table';
 import { buildMatch, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
@@ -24,6 +25,9 @@ describe('route table', () => {
       ['/paddock', 'default', true],
       ['/firmware-updates', 'default', false],
       ['/garage/:id/firmware', 'default', false],
+      ['/pair-scan', 'default', false],
+      ['/pair-manual', 'default', false],
+      ['/pair-target', 'default', false],
     ]);
   });
 
@@ -48,6 +52,18 @@ describe('route table', () => {
     const element = buildMatch(match!);
     expect(element.type).toBe(screen);
     expect(element.props).toEqual(props);
+  });
+
+  it.each([
+    ['/pair-scan', 'Scanner le boîtier'],
+    ['/pair-manual', 'Saisie manuelle'],
+    ['/pair-target', 'Sur quelle moto ?'],
+  ])('%s loads its screen when first built', async (path, heading) => {
+    const match = matchRoute(appRoutes, path);
+    expect(match).not.toBeNull();
+    const { screen } = renderInApp(buildMatch(match!));
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+    screen.unmount();
   });
 
   it.each(['/garagex', '/stats/7', '/paddock/groupes', '//garage', ''])('%s matches no route', (path) => {

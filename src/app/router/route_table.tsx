@@ -1,3 +1,4 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { route, type RouteDef } from './route_def';
 import { TabPlaceholder } from './tab_placeholder';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
@@ -10,6 +11,16 @@ import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_s
 import { queryInt, queryText } from './route_params';
 
 const constant = () => ({});
+
+/** A screen without arguments, loaded the first time its page opens. */
+function lazyScreen(load: () => Promise<ComponentType>): () => ReactElement {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
 
 /**
  * Every path of the app with its screen. A screen joins the table with its own work; the
@@ -37,5 +48,26 @@ export const appRoutes: readonly RouteDef[] = [
     inShell: false,
     args: ({ query }) => ({ ktag: query.get('ktag') ?? '', v: queryText(query, 'v'), mv: queryInt(query, 'mv') }),
     build: (a) => <EcranMiseAJourFirmware {...a} />,
+  }),
+  route({
+    path: '/pair-scan',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    build: lazyScreen(async () => (await import('../../screens/onboarding/pair_scan')).PairScanScreen),
+  }),
+  route({
+    path: '/pair-manual',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    build: lazyScreen(async () => (await import('../../screens/onboarding/pair_scan')).ManualPairingScreen),
+  }),
+  route({
+    path: '/pair-target',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    build: lazyScreen(async () => (await import('../../screens/onboarding/pair_target')).PairTargetScreen),
   }),
 ];

@@ -60,8 +60,14 @@ export const cardStyle: CSSProperties = {
   border: `1px solid ${DsColors.hairline}`,
 };
 
+/** A button of a message box: the way out of what the message reports. */
+export interface MessageAction {
+  label: string;
+  onPressed: () => void;
+}
+
 /** The red message box under a form. */
-export function MessageBox({ text }: { text: string }) {
+export function MessageBox({ text, action }: { text: string; action?: MessageAction }) {
   return (
     <div
       role="alert"
@@ -81,7 +87,12 @@ export function MessageBox({ text }: { text: string }) {
       }}
     >
       <IonIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
-      <span>{text}</span>
+      <span style={{ flex: 1 }}>{text}</span>
+      {action && (
+        <button type="button" onClick={action.onPressed} style={{ ...plainButton, padding: 0, color: DsColors.ink, fontSize: textSize(13.5), fontWeight: 700, flex: 'none' }}>
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }
@@ -93,6 +104,8 @@ const keyboardInput: Record<KeyboardType, Pick<HTMLAttributes<HTMLInputElement>,
   email: { inputMode: 'email' },
   number: { inputMode: 'numeric' },
 };
+
+export type FieldCapitalization = 'none' | 'words' | 'characters';
 
 export interface DsFieldProps {
   label: string;
@@ -106,26 +119,68 @@ export interface DsFieldProps {
   autoComplete?: string;
   /** Input filters: each rewrites what was typed before it is kept. */
   filters?: ReadonlyArray<(value: string) => string>;
+  /** An ionicons icon inside the field, before the text. */
+  icon?: string | null;
+  autofocus?: boolean;
+  /** The keyboard's automatic capitalisation. */
+  capitalization?: FieldCapitalization;
+  /** Runs on every edit, after the value is kept. */
+  onChanged?: (value: string) => void;
+  /** Autocorrection and suggestions of the keyboard. */
+  suggestions?: boolean;
+  /** The text in the monospace face, for codes. */
+  mono?: boolean;
 }
 
 /** A labelled single-line field: dark fill, faint outline, orange outline when focused. */
-export function _DsField({ label, hint, value, onChange, obscure = false, keyboardType = 'text', maxLength, autoComplete, filters = [] }: DsFieldProps) {
+export function _DsField({
+  label,
+  hint,
+  value,
+  onChange,
+  obscure = false,
+  keyboardType = 'text',
+  maxLength,
+  autoComplete,
+  filters = [],
+  icon = null,
+  autofocus = false,
+  capitalization = 'none',
+  onChanged,
+  suggestions = false,
+  mono = false,
+}: DsFieldProps) {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 7 }}>
       <span style={DS.label()}>{label}</span>
-      <input
-        className="qn-ds-field-input"
-        type={obscure ? 'password' : 'text'}
-        {...keyboardInput[keyboardType]}
-        value={value}
-        placeholder={hint}
-        maxLength={maxLength}
-        autoComplete={autoComplete ?? 'off'}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        onChange={(e) => onChange(filters.reduce((v, f) => f(v), e.target.value))}
-      />
+      <span style={{ position: 'relative', display: 'block' }}>
+        {icon && (
+          <IonIcon
+            icon={icon}
+            aria-hidden="true"
+            style={{ position: 'absolute', left: 14, top: '50%', transform: 'translateY(-50%)', fontSize: 18, color: DsColors.textMuted, pointerEvents: 'none' }}
+          />
+        )}
+        <input
+          className="qn-ds-field-input"
+          type={obscure ? 'password' : 'text'}
+          {...keyboardInput[keyboardType]}
+          value={value}
+          placeholder={hint}
+          maxLength={maxLength}
+          autoComplete={autoComplete ?? 'off'}
+          autoCapitalize={capitalization === 'none' ? 'off' : capitalization}
+          autoCorrect={suggestions ? 'on' : 'off'}
+          spellCheck={suggestions}
+          autoFocus={autofocus}
+          style={{ ...(icon ? { paddingLeft: 42 } : null), ...(mono ? { fontFamily: DsFonts.jetBrainsMono } : null) }}
+          onChange={(e) => {
+            const next = filters.reduce((v, f) => f(v), e.target.value);
+            onChange(next);
+            onChanged?.(next);
+          }}
+        />
+      </span>
     </label>
   );
 }
