@@ -5,6 +5,7 @@ import type { Container } from '../../core/container';
 import { fakeTransport } from '../../test/fake_transport';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
+import type { Platform } from '../../platform/platform';
 import { createHarness } from '../../test/app_harness';
 import { ionicReady } from '../../test/ionic';
 import { routerProvider } from '../../app/router/router_provider';
@@ -60,11 +61,14 @@ export interface Navigation {
  * Shows one screen as the app would: inside the container and the localizations, pushed over
  * a page below. Router calls and message bars are recorded, not carried out.
  */
-export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 'en', height = 844 } = {}) {
+export async function showScreen(
+  element: ReactElement,
+  { lang = 'fr' as 'fr' | 'en', height = 844, canPop = true, platform = {} as Partial<Platform> } = {},
+) {
   const storage = new FakeSecureStorage();
   const navigation: Navigation = { calls: [], messageBars: [] };
-  const nav = { canPop: true, pop: () => void navigation.calls.push('pop') };
-  const harness = createHarness({ locale: lang, platform: createFakePlatform({ secureStorage: storage }), nav, webOrigin: 'http://quintel.test' });
+  const nav = { canPop, pop: () => void navigation.calls.push('pop') };
+  const harness = createHarness({ locale: lang, platform: createFakePlatform({ secureStorage: storage, ...platform }), nav, webOrigin: 'http://quintel.test' });
   const router = harness.app.store.get(routerProvider);
   router.go = async (p: string) => void navigation.calls.push(`go ${p}`);
   router.push = async <T,>(p: string): Promise<T | undefined> => {

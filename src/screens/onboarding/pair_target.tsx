@@ -132,7 +132,7 @@ export function PairTargetScreen() {
         <div style={{ ...DS.label({ size: 10, spacing: 1.6 }), margin: '24px 0 10px' }}>// AJOUTER À UNE MOTO EXISTANTE</div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {motos.map((moto, i) => (
-            <_MotoRow key={asText(moto.id) ?? i} row={pairTargetRow(moto, claimedType)} busy={busy} onTap={(title) => _bindToExisting(moto.id, title)} />
+            <MotoRow key={asText(moto.id) ?? i} row={pairTargetRow(moto, claimedType)} busy={busy} onTap={(title) => _bindToExisting(moto.id, title)} />
           ))}
         </div>
       </>
@@ -150,7 +150,7 @@ export function PairTargetScreen() {
   );
 }
 
-function _MotoRow({ row, busy, onTap }: { row: PairTargetRow; busy: boolean; onTap: (title: string) => void }) {
+function MotoRow({ row, busy, onTap }: { row: PairTargetRow; busy: boolean; onTap: (title: string) => void }) {
   const haptics = useHaptics();
   const inert = row.blocked || busy;
   let trailing;

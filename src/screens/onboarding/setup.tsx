@@ -52,39 +52,9 @@ export function useBackOrGarage(): () => void {
 
 /** A wizard step's top: back button and step count, three progress segments, the title. */
 export function _StepHeader({ step, title }: { step: number; title: string }) {
-  const l10n = useAppLocalizations();
-  const back = useBackOrGarage();
   return (
     <div style={{ padding: '8px 20px 0' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-        <button
-          type="button"
-          className="qn-tappable ion-activatable"
-          aria-label={l10n.pick('Retour', 'Back')}
-          onClick={back}
-          style={{
-            position: 'relative',
-            overflow: 'hidden',
-            width: 40,
-            height: 40,
-            border: `1px solid ${DsColors.controlBorder}`,
-            borderRadius: 10,
-            background: DsColors.surface,
-            color: DsColors.ink,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 20 }} />
-          <IonRippleEffect />
-        </button>
-        <span style={DS.label({ color: DsColors.textMuted, size: 10, spacing: 1.6 })}>
-          {l10n.pick('ÉTAPE ', 'STEP ')}
-          {step} / 3
-        </span>
-      </div>
+      <StepCount step={step} />
       <div style={{ display: 'flex', gap: 6, marginTop: 16 }} aria-hidden="true">
         {[0, 1, 2].map((i) => (
           <span
@@ -96,6 +66,42 @@ export function _StepHeader({ step, title }: { step: number; title: string }) {
         ))}
       </div>
       <h1 style={{ ...DS.title(30), margin: '18px 0 0', lineHeight: 1.05 }}>{title}</h1>
+    </div>
+  );
+}
+
+function StepCount({ step }: { step: number }) {
+  const l10n = useAppLocalizations();
+  const back = useBackOrGarage();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+      <button
+        type="button"
+        className="qn-tappable ion-activatable"
+        aria-label={l10n.pick('Retour', 'Back')}
+        onClick={back}
+        style={{
+          position: 'relative',
+          overflow: 'hidden',
+          width: 40,
+          height: 40,
+          border: `1px solid ${DsColors.controlBorder}`,
+          borderRadius: 10,
+          background: DsColors.surface,
+          color: DsColors.ink,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 20 }} />
+        <IonRippleEffect />
+      </button>
+      <span style={DS.label({ color: DsColors.textMuted, size: 10, spacing: 1.6 })}>
+        {l10n.pick('ÉTAPE ', 'STEP ')}
+        {step} / 3
+      </span>
     </div>
   );
 }
@@ -130,7 +136,11 @@ const linkButtonStyle: CSSProperties = {
 };
 
 /** A small orange text button with a leading icon. */
-export function _LinkButton({ icon, label, onPressed }: { icon: string; label: string; onPressed: () => void }) {
+export function _LinkButton(props: { icon: string; label: string; onPressed: () => void }) {
+  return <LinkButtonBody {...props} />;
+}
+
+function LinkButtonBody({ icon, label, onPressed }: { icon: string; label: string; onPressed: () => void }) {
   const haptics = useHaptics();
   return (
     <button
