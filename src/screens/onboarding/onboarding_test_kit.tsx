@@ -63,7 +63,14 @@ export interface Navigation {
  */
 export async function showScreen(
   element: ReactElement,
-  { lang = 'fr' as 'fr' | 'en', height = 844, canPop = true, platform = {} as Partial<Platform> } = {},
+  {
+    lang = 'fr' as 'fr' | 'en',
+    height = 844,
+    canPop = true,
+    platform = {} as Partial<Platform>,
+    /** Runs on the container before the screen first shows (a screen may call the server at once). */
+    prepare = (_container: Container) => {},
+  } = {},
 ) {
   const storage = new FakeSecureStorage();
   const navigation: Navigation = { calls: [], messageBars: [] };
@@ -76,6 +83,7 @@ export async function showScreen(
     return undefined;
   };
   harness.app.store.get(messageBarProvider).show = (text: string) => void navigation.messageBars.push(text);
+  prepare(harness.app);
   // The router gives every screen its page.
   const page = (
     <div style={{ position: 'relative', width: 390, height }}>
