@@ -7,6 +7,7 @@ import type { FakeBleCentral } from '../../platform/fakes/ble_central';
 import { FakeCodeScanner } from '../../platform/fakes/code_scanner';
 import { SimulatedTag } from '../../platform/fakes/simulated_tag';
 import type { Platform } from '../../platform/platform';
+import { openApp } from '../../test/app_under_test';
 import { ManualPairingScreen, PairScanScreen, pairingCodesOf, readPairingCode } from './pair_scan';
 import {
   _setupBrandProvider,
@@ -202,6 +203,19 @@ describe('PairScanScreen', () => {
     } finally {
       delete (document as { visibilityState?: unknown }).visibilityState;
     }
+  });
+
+  it('stops the camera while another page covers the screen, and starts it when uncovered', async () => {
+    const scanner = new FakeCodeScanner();
+    const { router, screen: app } = openApp('/pair-scan', { session: true, platform: { codeScanner: scanner } });
+    await waitFor(() => expect(scanner.running).toBe(true));
+    void router.push('/pair-manual');
+    await waitFor(() => expect(scanner.running).toBe(false));
+    router.pop();
+    await waitFor(() => expect(scanner.running).toBe(true));
+    expect(scanner.starts).toBe(2);
+    app.unmount();
+    expect(scanner.running).toBe(false);
   });
 
   it('says when the camera is refused, and the rider can still type the code', async () => {
