@@ -120,7 +120,7 @@ function drawPicture(labels: readonly PrintedLabel[], onTap: (label: PrintedLabe
   picture.className = 'qn-simulated-camera';
   const mark = el('div', {
     position: 'absolute',
-    top: 'calc(env(safe-area-inset-top) + 120px)',
+    bottom: 'calc(env(safe-area-inset-bottom) + 130px)',
     left: '0',
     right: '0',
     textAlign: 'center',
