@@ -13,6 +13,7 @@ import type { PushAdapter } from './push';
 import type { LocalNotificationsAdapter } from './local_notifications';
 import type { HomeWidgetBridge } from './home_widget';
 import { defaultDeviceServices, type DeviceServices } from './device_services';
+import type { CodeScanner } from './code_scanner';
 
 /**
  * Every phone facility the app uses, picked once at start-up: Capacitor on a phone,
@@ -35,6 +36,7 @@ export interface Platform {
   push: PushAdapter;
   localNotifications: LocalNotificationsAdapter;
   homeWidgets: HomeWidgetBridge;
+  codeScanner: CodeScanner;
 }
 
 export function isNativePlatform(): boolean {

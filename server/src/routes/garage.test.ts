@@ -125,6 +125,16 @@ describe('device pairing', () => {
     expect(body.capabilities).toMatchObject({ isBundle: true, gpsDeviceType: 'dm_yabby3' });
   });
 
+  it('binds a claimed tag beside a tracker, refuses a second tag, and binds nothing unclaimed', async () => {
+    expect((await call(demo, 'POST', '/api/tags/bind', { ktagId: 'QTAG-5F2C', motoId: 'moto_oyster' })).status).toBe(404);
+    await claim(demo, 'QTAG-5F2C', 'K7Q2M9XP');
+    const refused = await call(demo, 'POST', '/api/tags/bind', { ktagId: 'QTAG-5F2C', motoId: 'moto_kovin' });
+    expect(refused.body.error.code).toBe('resource.conflict');
+    expect((await call(demo, 'POST', '/api/tags/bind', { ktagId: 'QTAG-5F2C', motoId: 'moto_oyster' })).status).toBe(200);
+    const { body } = await call(demo, 'GET', '/api/motos/moto_oyster');
+    expect(body.capabilities).toMatchObject({ isBundle: true, hasAutoHours: true, gpsDeviceType: 'dm_oyster3' });
+  });
+
   it('creates a bike with a claimed tag and makes the tag its meter', async () => {
     await claim(demo, 'QTAG-5F2C', 'K7Q2M9XP');
     const body = {

@@ -12,6 +12,8 @@ export interface PageNav {
    * page pops when it can.
    */
   back?: (() => void) | null;
+  /** Another page lies over this one (a page is never covered outside a router). */
+  covered?: boolean;
 }
 
 /** What a page's back button does, or null when it shows none. */

@@ -1,3 +1,4 @@
+import { TextButton } from './buttons';
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
@@ -29,7 +30,13 @@ export function useSubmission(setError: (text: string | null) => void) {
 }
 
 /** The red message box under a form. */
-export function MessageBox({ text }: { text: string }) {
+/** A button of a message box: the way out of what the message reports. */
+export interface MessageAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export function MessageBox({ text, action }: { text: string; action?: MessageAction }) {
   return (
     <div
       role="alert"
@@ -50,7 +57,8 @@ export function MessageBox({ text }: { text: string }) {
       }}
     >
       <IonIcon icon={alertCircle} style={{ fontSize: 18, flex: 'none' }} aria-hidden="true" />
-      <span>{text}</span>
+      <span style={{ flex: 1 }}>{text}</span>
+      {action && <TextButton label={action.label} onPressed={action.onPressed} color={DsColors.ink} size={13.5} weight={700} style={{ padding: 0, flex: 'none' }} />}
     </div>
   );
 }

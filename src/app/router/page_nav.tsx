@@ -37,7 +37,7 @@ export function PageNavProvider({ router, place, children }: { router: AppRouter
     const toFallback = () => {
       if (top && fallback) void router.go(fallback);
     };
-    return { canPop: index > 0, pop, back: index > 0 ? () => pop() : fallback ? toFallback : null };
+    return { canPop: index > 0, covered: !top, pop, back: index > 0 ? () => pop() : fallback ? toFallback : null };
   }, [index, top, router, fallback]);
   return <NavContext.Provider value={value}>{children}</NavContext.Provider>;
 }

@@ -16,6 +16,8 @@ import { UsageProfileScreen } from '../../screens/garage/usage_profile_screen';
 import { KovinCockpitScreen } from '../../screens/garage/kovin_cockpit';
 import { CalibrationScreen } from '../../screens/garage/calibration';
 import { ReplaceTagScreen } from '../../screens/garage/replace_tag';
+import { ManualPairingScreen, PairScanScreen } from '../../screens/onboarding/pair_scan';
+import { PairTargetScreen } from '../../screens/onboarding/pair_target';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -36,6 +38,9 @@ describe('route table', () => {
       ['/garage/:id/cockpit', 'fade', false],
       ['/garage/:id/calibration', 'default', false],
       ['/garage/:id/replace-tag', 'default', false],
+      ['/pair-scan', 'default', false],
+      ['/pair-manual', 'default', false],
+      ['/pair-target', 'default', false],
     ]);
   });
 
@@ -61,6 +66,9 @@ describe('route table', () => {
     ['/garage/moto%201/cockpit', KovinCockpitScreen, { id: 'moto 1' }],
     ['/garage/7/calibration', CalibrationScreen, { id: '7' }],
     ['/garage/7/replace-tag?x=1', ReplaceTagScreen, { id: '7' }],
+    ['/pair-scan', PairScanScreen, {}],
+    ['/pair-manual', ManualPairingScreen, {}],
+    ['/pair-target', PairTargetScreen, {}],
   ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();

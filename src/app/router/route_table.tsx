@@ -130,4 +130,25 @@ export const appRoutes: readonly RouteDef[] = [
     args: idArg,
     screen: () => import('../../screens/garage/replace_tag').then((m) => m.ReplaceTagScreen),
   }),
+  route({
+    path: '/pair-scan',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/onboarding/pair_scan').then((m) => m.PairScanScreen),
+  }),
+  route({
+    path: '/pair-manual',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/onboarding/pair_scan').then((m) => m.ManualPairingScreen),
+  }),
+  route({
+    path: '/pair-target',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/onboarding/pair_target').then((m) => m.PairTargetScreen),
+  }),
 ];

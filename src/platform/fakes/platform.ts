@@ -11,6 +11,7 @@ import { FakeHaptics } from './haptics';
 import { FakePushAdapter } from './push';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakeHomeWidgetBridge } from './home_widget';
+import { FakeCodeScanner } from './code_scanner';
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   return {
@@ -28,6 +29,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     push: new FakePushAdapter(),
     localNotifications: new FakeLocalNotifications(),
     homeWidgets: new FakeHomeWidgetBridge(),
+    codeScanner: new FakeCodeScanner(),
     ...overrides,
   };
 }

@@ -94,7 +94,7 @@ export function AuthScreen() {
                 keyboardType="number"
                 maxLength={6}
                 filters={[digitsOnly]}
-                autoFocus
+                autofocus
                 autoComplete="one-time-code"
               />
             ) : null}

@@ -1,10 +1,12 @@
 import type { CSSProperties, HTMLAttributes } from 'react';
+import { IonIcon } from '@ionic/react';
 import { DS } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
+import { DsFonts } from '../../app/theme/typography';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import './onboarding_form.css';
 
-export { MessageBox, useSubmission } from '../../app/design/submission';
+export { MessageBox, useSubmission, type MessageAction } from '../../app/design/submission';
 
 export const cardStyle: CSSProperties = {
   display: 'flex',
@@ -24,6 +26,8 @@ const keyboardInput: Record<KeyboardType, Pick<HTMLAttributes<HTMLInputElement>,
   number: { inputMode: 'numeric' },
 };
 
+export type FieldCapitalization = 'none' | 'words' | 'characters';
+
 export interface DsFieldProps {
   label: string;
   hint: string;
@@ -36,35 +40,75 @@ export interface DsFieldProps {
   autoComplete?: string;
   /** Input filters: each rewrites what was typed before it is kept, and before the length limit. */
   filters?: ReadonlyArray<(value: string) => string>;
+  /** An ionicons icon inside the field, before the text. */
+  icon?: string | null;
   /** Takes the focus when the field appears. */
-  autoFocus?: boolean;
+  autofocus?: boolean;
+  /** The keyboard's automatic capitalisation. */
+  capitalization?: FieldCapitalization;
+  /** Runs on every edit, after the value is kept. */
+  onChanged?: (value: string) => void;
+  /** Autocorrection and suggestions of the keyboard. */
+  suggestions?: boolean;
+  /** The text in the monospace face, for codes. */
+  mono?: boolean;
 }
 
 /** Keeps the digits of a code only: a pasted "123 456" becomes "123456". */
 export const digitsOnly = (v: string) => v.replace(/\D+/g, '');
 
 /** A labelled single-line field: dark fill, faint outline, orange outline when focused. */
-export function _DsField({ label, hint, value, onChange, obscure = false, keyboardType = 'text', maxLength, autoComplete, filters = [], autoFocus }: DsFieldProps) {
+export function _DsField({
+  label,
+  hint,
+  value,
+  onChange,
+  obscure = false,
+  keyboardType = 'text',
+  maxLength,
+  autoComplete,
+  filters = [],
+  icon = null,
+  autofocus = false,
+  capitalization = 'none',
+  onChanged,
+  suggestions = false,
+  mono = false,
+}: DsFieldProps) {
   // A filtered field limits what its filters kept: the input's own limit would cut a pasted
   // text before the filters could drop what does not count.
   const limit = (v: string) => (maxLength === undefined ? v : v.slice(0, maxLength));
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 7 }}>
       <span style={DS.label()}>{label}</span>
-      <input
-        className="qn-ds-field-input"
-        type={obscure ? 'password' : 'text'}
-        {...keyboardInput[keyboardType]}
-        value={value}
-        placeholder={hint}
-        maxLength={filters.length > 0 ? undefined : maxLength}
-        autoFocus={autoFocus}
-        autoComplete={autoComplete ?? 'off'}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        onChange={(e) => onChange(limit(filters.reduce((v, f) => f(v), e.target.value)))}
-      />
+      <span style={{ position: 'relative', display: 'block' }}>
+        {icon && (
+          <IonIcon
+            icon={icon}
+            aria-hidden="true"
+            style={{ position: 'absolute', left: 14, top: '50%', transform: 'translateY(-50%)', fontSize: 18, color: DsColors.textMuted, pointerEvents: 'none' }}
+          />
+        )}
+        <input
+          className="qn-ds-field-input"
+          type={obscure ? 'password' : 'text'}
+          {...keyboardInput[keyboardType]}
+          value={value}
+          placeholder={hint}
+          maxLength={filters.length > 0 ? undefined : maxLength}
+          autoComplete={autoComplete ?? 'off'}
+          autoCapitalize={capitalization === 'none' ? 'off' : capitalization}
+          autoCorrect={suggestions ? 'on' : 'off'}
+          spellCheck={suggestions}
+          autoFocus={autofocus}
+          style={{ ...(icon ? { paddingLeft: 42 } : null), ...(mono ? { fontFamily: DsFonts.jetBrainsMono } : null) }}
+          onChange={(e) => {
+            const next = limit(filters.reduce((v, f) => f(v), e.target.value));
+            onChange(next);
+            onChanged?.(next);
+          }}
+        />
+      </span>
     </label>
   );
 }

@@ -5,6 +5,7 @@ import type { Container } from '../../core/container';
 import { fakeTransport } from '../../test/fake_transport';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
+import type { Platform } from '../../platform/platform';
 import { createHarness } from '../../test/app_harness';
 import { ionicReady } from '../../test/ionic';
 import { routerProvider } from '../../app/router/router_provider';
@@ -62,12 +63,19 @@ export interface Navigation {
  */
 export async function showScreen(
   element: ReactElement,
-  { lang = 'fr' as 'fr' | 'en', height = 844, prepare }: { lang?: 'fr' | 'en'; height?: number; prepare?: (container: Container) => void } = {},
+  {
+    lang = 'fr' as 'fr' | 'en',
+    height = 844,
+    canPop = true,
+    platform = {} as Partial<Platform>,
+    /** Runs on the container before the screen first shows (a screen may call the server at once). */
+    prepare = (_container: Container) => {},
+  } = {},
 ) {
   const storage = new FakeSecureStorage();
   const navigation: Navigation = { calls: [], messageBars: [] };
-  const nav = { canPop: true, pop: () => void navigation.calls.push('pop') };
-  const harness = createHarness({ locale: lang, platform: createFakePlatform({ secureStorage: storage }), nav, webOrigin: 'http://quintel.test' });
+  const nav = { canPop, pop: () => void navigation.calls.push('pop') };
+  const harness = createHarness({ locale: lang, platform: createFakePlatform({ secureStorage: storage, ...platform }), nav, webOrigin: 'http://quintel.test' });
   const router = harness.app.store.get(routerProvider);
   router.go = async (p: string) => void navigation.calls.push(`go ${p}`);
   router.push = async <T,>(p: string): Promise<T | undefined> => {
@@ -75,7 +83,7 @@ export async function showScreen(
     return undefined;
   };
   harness.app.store.get(messageBarProvider).show = (text: string) => void navigation.messageBars.push(text);
-  prepare?.(harness.app);
+  prepare(harness.app);
   // The router gives every screen its page.
   const page = (
     <div style={{ position: 'relative', width: 390, height }}>
