@@ -10,7 +10,7 @@ import { Store, type SeedFile } from './store';
 import type { ServerContext } from './context';
 import { registerAuthRoutes } from './routes/auth';
 import { registerPasswordResetRoutes } from './routes/password_reset';
-import { registerDevRoutes, type LoggedRequest } from './routes/testing';
+import { registerDevRoutes, registerTestFaults, type LoggedRequest } from './routes/testing';
 import { registerAccountRoutes } from './routes/account';
 import { registerMotoRoutes } from './routes/motos';
 import { registerSessionRoutes } from './routes/sessions';
@@ -88,6 +88,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
     return reply.status(500).send({ error: { code: 'internal', message: 'Internal server error' } });
   });
 
+  registerTestFaults(ctx);
   registerAuthRoutes(ctx);
   registerPasswordResetRoutes(ctx);
   registerAccountRoutes(ctx);

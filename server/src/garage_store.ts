@@ -848,6 +848,11 @@ export function garageOf(store: Store): GarageStore {
   return garage;
 }
 
+/** Drops the garage area of a store: the next use builds it from the seed again. */
+export function resetGarage(store: Store): void {
+  garages.delete(store);
+}
+
 // ---- body checks ----
 
 function round1(n: number): number {

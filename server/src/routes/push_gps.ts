@@ -106,6 +106,11 @@ function stateOf(store: Store, fixture: () => GpsFixture): PushGpsState {
   return s;
 }
 
+/** Drops the trackers and alerts of a store: the next use builds them from the fixture again. */
+export function resetPushGps(store: Store): void {
+  states.delete(store);
+}
+
 /** The rider's own tracker of a bike; another rider's bike is as unknown as a missing one. */
 function trackerOf(state: PushGpsState, user: UserRow, motoId: string): Tracker {
   const t = state.trackers.get(motoId);

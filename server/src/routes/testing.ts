@@ -1,5 +1,9 @@
 import type { ServerContext } from '../context';
-import { notFound } from '../errors';
+import { bodyOf } from '../context';
+import { invalidInput, notFound } from '../errors';
+import { resetGarage } from '../garage_store';
+import type { Store } from '../store';
+import { resetPushGps } from './push_gps';
 
 export interface LoggedRequest {
   method: string;
@@ -9,6 +13,76 @@ export interface LoggedRequest {
   authorization: string | null;
   /** Every header as received, so tests can check nothing private to the client was sent. */
   headers: Record<string, string | string[] | undefined>;
+}
+
+/**
+ * A failure set up by a test: the next `times` requests whose method and path match answer
+ * `status` with {"error": {code, message}} instead of reaching their route.
+ */
+export interface FaultRule {
+  /** "GET", "PATCH"…, or "*" for any method. */
+  method: string;
+  /** A path without query; "*" stands for any characters inside one segment ("/api/motos/*"). */
+  path: string;
+  times: number;
+  status: number;
+  code: string;
+  message: string;
+}
+
+const faultsByStore = new WeakMap<Store, FaultRule[]>();
+
+function faultsOf(store: Store): FaultRule[] {
+  let list = faultsByStore.get(store);
+  if (!list) {
+    list = [];
+    faultsByStore.set(store, list);
+  }
+  return list;
+}
+
+function patternMatches(pattern: string, path: string): boolean {
+  const source = pattern
+    .split('*')
+    .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+    .join('[^/]*');
+  return new RegExp(`^${source}$`).test(path);
+}
+
+function faultRule(value: unknown, index: number): FaultRule {
+  const rule = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  const where = `faults[${index}]`;
+  if (!rule) throw invalidInput(`${where} must be an object`);
+  const { method, path, times = 1, status, code, message = 'Injected failure' } = rule;
+  if (typeof method !== 'string' || !/^(\*|[A-Z]+)$/.test(method)) throw invalidInput(`${where}.method must be an HTTP method or "*"`);
+  if (typeof path !== 'string' || !path.startsWith('/api/') || path.startsWith('/api/test/')) {
+    throw invalidInput(`${where}.path must be an API path outside /api/test/`);
+  }
+  if (!Number.isInteger(times) || (times as number) < 1 || (times as number) > 1000) throw invalidInput(`${where}.times must be from 1 to 1000`);
+  if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) throw invalidInput(`${where}.status must be from 400 to 599`);
+  if (typeof code !== 'string' || code === '') throw invalidInput(`${where}.code is required`);
+  if (typeof message !== 'string') throw invalidInput(`${where}.message must be text`);
+  return { method, path, times: times as number, status: status as number, code, message };
+}
+
+/**
+ * Answers a request from the first matching fault, if any. Registered before the routes, so it
+ * stands in front of every one of them.
+ */
+export function registerTestFaults(ctx: ServerContext): void {
+  const { app, store, settings } = ctx;
+  if (!settings.testMode) return;
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?', 1)[0];
+    if (path.startsWith('/api/test/')) return;
+    const faults = faultsOf(store);
+    const index = faults.findIndex((f) => (f.method === '*' || f.method === request.method) && patternMatches(f.path, path));
+    if (index < 0) return;
+    const fault = faults[index];
+    fault.times -= 1;
+    if (fault.times === 0) faults.splice(index, 1);
+    return reply.status(fault.status).send({ error: { code: fault.code, message: fault.message } });
+  });
 }
 
 /** Routes for developers and tests only; never registered in a normal run. */
@@ -35,5 +109,23 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
   app.delete('/api/test/requests', async () => {
     requestLog.length = 0;
     return { ok: true };
+  });
+
+  // Bikes, devices, rides, maintenance, syncs and trackers go back to the seed, and set-up
+  // faults are dropped; accounts and their sessions stay, so a signed-in test carries on.
+  app.post('/api/test/reset', async () => {
+    resetGarage(store);
+    resetPushGps(store);
+    faultsOf(store).length = 0;
+    return { ok: true };
+  });
+
+  // Replaces the whole list of faults; an empty list clears them.
+  app.put('/api/test/faults', async (request) => {
+    const list = bodyOf(request).faults;
+    if (!Array.isArray(list)) throw invalidInput('faults must be a list');
+    const rules = list.map(faultRule);
+    faultsOf(store).splice(0, Infinity, ...rules);
+    return { faults: rules };
   });
 }

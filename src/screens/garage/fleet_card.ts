@@ -1,6 +1,7 @@
 import { asText, motoDisplayHours, motoHasGpsFlag, type JsonRecord } from '../../core/api/records';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { DsColors, type Color } from '../../app/theme/palette';
+import { pathSegment } from '../../app/router/path_segment';
 
 /** One bike of the bike list (a `MotoSummaryRecord`), read leniently: any key may be missing. */
 export type BikeRecord = Readonly<JsonRecord>;
@@ -55,6 +56,11 @@ export function bikeChip(bike: BikeRecord, l10n: AppLocalizations): BikeChip {
   }
   if (devices.includes('dm_yabby3')) return { text: tag ? 'KOVIN + GPS' : 'GPS', color: chipColors.gps };
   if (tag) return { text: 'KOVIN', color: chipColors.tag };
+  return noDeviceChip(l10n);
+}
+
+/** The chip of a bike that no device follows, wherever the bike is shown. */
+export function noDeviceChip(l10n: AppLocalizations): BikeChip {
   return { text: l10n.pick('SANS BOÎTIER', 'NO DEVICE'), color: chipColors.none };
 }
 
@@ -71,7 +77,12 @@ export function bikeFooterCaption(bike: BikeRecord, l10n: AppLocalizations): str
 export function bikeTapPath(bike: BikeRecord): string | null {
   const id = asText(bike.id);
   if (!id) return null;
-  return `/garage/${id}/${bikeHasGps(bike) ? 'gps' : 'cockpit'}`;
+  return motoPath(id, bikeHasGps(bike) ? '/gps' : '/cockpit');
+}
+
+/** "/garage/" + the bike's id as one path segment + the suffix ("/gps", "/interventions?gps=1"). */
+export function motoPath(motoId: string, suffix = ''): string {
+  return `/garage/${pathSegment(motoId)}${suffix}`;
 }
 
 export function fleetCountLine(count: number, l10n: AppLocalizations): string {
