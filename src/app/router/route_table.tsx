@@ -1,3 +1,4 @@
+import { Suspense, lazy, type ComponentType } from 'react';
 import { route, type RouteDef } from './route_def';
 import { TabPlaceholder } from './tab_placeholder';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
@@ -10,6 +11,22 @@ import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_s
 import { queryInt, queryText } from './route_params';
 
 const constant = () => ({});
+
+/** A screen loaded when its route is first opened, with the libraries it brings. */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const AntiTheftAlertsScreen = lazyScreen(async () => (await import('../../screens/gps/anti_theft')).AntiTheftAlertsScreen);
+export const GpsAntiTheftHubScreen = lazyScreen(async () => (await import('../../screens/gps/anti_theft_hub')).GpsAntiTheftHubScreen);
+export const GpsAntiTheftSettingsScreen = lazyScreen(async () => (await import('../../screens/gps/anti_theft_settings')).GpsAntiTheftSettingsScreen);
 
 /**
  * Every path of the app with its screen. A screen joins the table with its own work; the
@@ -37,5 +54,21 @@ export const appRoutes: readonly RouteDef[] = [
     inShell: false,
     args: ({ query }) => ({ ktag: query.get('ktag') ?? '', v: queryText(query, 'v'), mv: queryInt(query, 'mv') }),
     build: (a) => <EcranMiseAJourFirmware {...a} />,
+  }),
+  route({
+    path: '/gps/anti-theft',
+    kind: 'default',
+    inShell: false,
+    // An empty "moto" names no bike: no shortcuts to a page without an id.
+    args: ({ query }) => ({ motoId: queryText(query, 'moto') || null }),
+    build: (a) => <AntiTheftAlertsScreen {...a} />,
+  }),
+  route({ path: '/garage/:id/gps/anti-theft', kind: 'fade', inShell: false, args: ({ params }) => ({ id: params.id }), build: (a) => <GpsAntiTheftHubScreen {...a} /> }),
+  route({
+    path: '/garage/:id/gps/anti-theft-settings',
+    kind: 'default',
+    inShell: false,
+    args: ({ params }) => ({ id: params.id }),
+    build: (a) => <GpsAntiTheftSettingsScreen {...a} />,
   }),
 ];
