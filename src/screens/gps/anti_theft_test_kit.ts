@@ -15,11 +15,11 @@ export interface AntiTheftFake {
   rawSettings: Map<string, unknown>;
   alerts: JsonRecord[];
   motos: JsonRecord[];
-  /** Failures by "METHOD path", each used once. */
-  failures: Map<string, FakeReply>;
+  /** Failures by "METHOD path", with how many calls they still answer. */
+  failures: Map<string, { reply: FakeReply; times: number }>;
   /** Calls held open until the returned release is run, by "METHOD path". */
   hold(key: string): () => void;
-  fail(key: string, code?: string, message?: string): void;
+  fail(key: string, code?: string, message?: string, times?: number): void;
   requests: FakeRequest[];
   count(key: string): number;
   bodies(key: string): unknown[];
@@ -44,8 +44,8 @@ export function antiTheftFake(): AntiTheftFake & { answer: (r: FakeRequest) => F
         release();
       };
     },
-    fail(key, code = 'internal', message = 'Base indisponible') {
-      fake.failures.set(key, { status: 500, data: { error: { code, message } } });
+    fail(key, code = 'internal', message = 'Base indisponible', times = 1) {
+      fake.failures.set(key, { reply: { status: 500, data: { error: { code, message } } }, times });
     },
     count: (key) => fake.requests.filter((r) => `${r.method} ${r.url}` === key).length,
     bodies: (key) => fake.requests.filter((r) => `${r.method} ${r.url}` === key).map((r) => r.body),
@@ -56,8 +56,9 @@ export function antiTheftFake(): AntiTheftFake & { answer: (r: FakeRequest) => F
       if (gate) await gate;
       const failure = fake.failures.get(key);
       if (failure !== undefined) {
-        fake.failures.delete(key);
-        return failure;
+        failure.times -= 1;
+        if (failure.times === 0) fake.failures.delete(key);
+        return failure.reply;
       }
       return route(fake, request);
     },
