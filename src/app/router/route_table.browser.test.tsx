@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appRoutes } from './route_table';
+import { AntiTheftAlertsScreen, GpsAntiTheftHubScreen, GpsAntiTheftSettingsScreen, appRoutes } from './route_table';
 import { buildMatch, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
@@ -24,6 +24,9 @@ describe('route table', () => {
       ['/paddock', 'default', true],
       ['/firmware-updates', 'default', false],
       ['/garage/:id/firmware', 'default', false],
+      ['/gps/anti-theft', 'default', false],
+      ['/garage/:id/gps/anti-theft', 'fade', false],
+      ['/garage/:id/gps/anti-theft-settings', 'default', false],
     ]);
   });
 
@@ -42,6 +45,11 @@ describe('route table', () => {
     ['/garage/7/firmware', EcranMiseAJourFirmware, { ktag: '', v: null, mv: null }],
     ['/garage/7/firmware?ktag=QTAG%201%2B2&v=2.1.3&mv=3010', EcranMiseAJourFirmware, { ktag: 'QTAG 1+2', v: '2.1.3', mv: 3010 }],
     ['/garage/7/firmware?ktag=QTAG-1A2B&mv=3.0V', EcranMiseAJourFirmware, { ktag: 'QTAG-1A2B', v: null, mv: null }],
+    ['/gps/anti-theft', AntiTheftAlertsScreen, { motoId: null }],
+    ['/gps/anti-theft?moto=', AntiTheftAlertsScreen, { motoId: null }],
+    ['/gps/anti-theft?moto=moto%2F7%2B1', AntiTheftAlertsScreen, { motoId: 'moto/7+1' }],
+    ['/garage/moto%2F7/gps/anti-theft', GpsAntiTheftHubScreen, { id: 'moto/7' }],
+    ['/garage/7/gps/anti-theft-settings?x=1', GpsAntiTheftSettingsScreen, { id: '7' }],
   ])('%s builds its screen', (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();
@@ -56,6 +64,7 @@ describe('route table', () => {
 
   it('follows outside paths only onto rows of the table', () => {
     expect(acceptOutsidePath('/paddock', appRoutes)).toBe('/paddock');
+    expect(acceptOutsidePath('/gps/anti-theft?moto=moto_oyster', appRoutes)).toBe('/gps/anti-theft?moto=moto_oyster');
     expect(acceptOutsidePath('/garage/7/cockpit', appRoutes)).toBeNull();
   });
 });
