@@ -5,6 +5,7 @@ import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import { messageBarProvider } from '../../app/message_bar';
 import { DS } from '../../app/design/ds';
 import { DsSpinner } from '../../app/design/ds_spinner';
+import { defaultLoadingLabel } from '../../app/design/states';
 import { useShownRef } from '../../app/design/use_shown';
 import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
@@ -52,7 +53,7 @@ export function Chevron() {
 /** The centred green ring of a first load. */
 export function LoadingRing() {
   return (
-    <div className="qn-loading-ring" role="progressbar" aria-label="…" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60vh' }}>
+    <div className="qn-loading-ring" role="progressbar" aria-label={defaultLoadingLabel} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60vh' }}>
       <DsSpinner size={32} color={DsColors.green} />
     </div>
   );
