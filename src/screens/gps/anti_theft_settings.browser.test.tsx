@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import type { JsonRecord } from '../../core/api/records';
+import { messageBarProvider } from '../../app/message_bar';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { _fmtSince, _ridingRemaining } from './anti_theft_settings';
+import { pressBackKey } from '../../test/app_under_test';
 import { antiTheftFake, messageShown, openAntiTheft } from './anti_theft_test_kit';
 
 const fr = lookupAppLocalizations('fr');
@@ -143,6 +145,32 @@ describe('anti-theft settings', () => {
     await waitFor(() => expect(fake.bodies(ridingKey)).toEqual([{ durationMinutes: 720 }]));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Activer pour rouler' }).getAttribute('aria-disabled')).toBeNull());
     expect(document.querySelector('.qn-riding-row')!.getAttribute('data-on')).toBe('false');
+  });
+
+  it('the back key closes the duration sheet first, then goes back to the hub', async () => {
+    const fake = antiTheftFake();
+    fake.settings.set('moto_oyster', {});
+    const app = openAntiTheft('/garage/moto_oyster/gps/anti-theft', fake);
+    await waitFor(() => expect(document.querySelectorAll('.qn-hub-tile')).toHaveLength(5));
+    await userEvent.click(screen.getByRole('button', { name: /^Réglages/ }));
+    await waitFor(() => expect(document.querySelector('.qn-riding-row')).not.toBeNull());
+    await userEvent.click(screen.getByRole('button', { name: 'Activer pour rouler' }));
+    await screen.findByRole('button', { name: '30 minutes' });
+    await pressBackKey();
+    await waitFor(() => expect(document.querySelector('.qn-duration-sheet')).toBeNull());
+    expect(app.router.location).toBe('/garage/moto_oyster/gps/anti-theft-settings');
+    expect(fake.count(ridingKey)).toBe(0);
+    await pressBackKey();
+    await waitFor(() => expect(app.router.location).toBe('/garage/moto_oyster/gps/anti-theft'));
+  });
+
+  it('offline, starting live tracking shows the connection failure and keeps it off', async () => {
+    const { fake, app } = await openSettings();
+    fake.failures.set(liveKey, { reply: null, times: 1 });
+    await userEvent.click(screen.getByRole('button', { name: 'Démarrer le suivi live' }));
+    await waitFor(() => expect(app.container.store.get(messageBarProvider).shown?.text).toMatch(/^Erreur : network: Connexion impossible \(/));
+    expect(document.querySelector('.qn-live-row')!.getAttribute('data-on')).toBe('false');
+    expect(screen.getByRole('button', { name: 'Démarrer le suivi live' }).getAttribute('aria-disabled')).toBeNull();
   });
 
   it('starts live tracking without asking and asks before stopping it', async () => {
