@@ -63,6 +63,10 @@ test('an anti-theft push shows the notification, and "Vol confirmé" answers the
   await expect(card).toContainText("Réponse : C'est un vol");
   await expect(page.getByRole('button', { name: 'Réglages anti-vol' })).toBeVisible();
   expect(debugLines).not.toContain('[router] outside path dropped');
+  // The answer is the server's: a reload of the log still shows it.
+  await page.reload();
+  await expect(page.locator('.qn-alert-card').first()).toContainText("Réponse : C'est un vol");
+  await expect(page.locator('.qn-shield-hero')).toContainText('Ta moto est protégée');
 });
 
 test('turning protection off on the hub keeps the trusted zone saved since the hub loaded', async ({ page, request }) => {
