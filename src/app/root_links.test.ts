@@ -116,6 +116,7 @@ describe('startRootLinks', () => {
     ['quintel://widget?route=/firmware-updates', ['/firmware-updates']],
     ['quintel://widget?route=%2Fgarage%2F7%2Ffirmware%3Fktag%3DQTAG-1A2B', ['/garage/7/firmware?ktag=QTAG-1A2B']],
     ['quintel://widget?route=/paddock/../stats', ['/stats']],
+    ['quintel://widget?route=%2Fgps%2Fanti-theft%3Fmoto%3Dmoto_oyster', ['/gps/anti-theft?moto=moto_oyster']],
     ['quintel://widget?route=garage', []],
     ['quintel://widget?other=1', []],
     ['quintel://widget?route=/nowhere', []],
@@ -167,8 +168,8 @@ describe('startRootLinks', () => {
 });
 
 describe('startNotificationActions', () => {
-  it('answers a press that arrives before the root exists and hands its path to the root once it listens', async () => {
-    const { container, open } = setUp();
+  it('answers a press that arrives before the root exists and opens its alert list once the root listens', async () => {
+    const { container, open, opened } = setUp();
     await m.startNotificationActions(container);
     const { LocalNotifications } = await import('../core/local_notifications');
     await LocalNotifications.showAntiTheftAlert({ alertId: 'al_9', motoId: 'moto_oyster', title: 't', body: 'b', notificationId: 9 });
@@ -176,6 +177,8 @@ describe('startNotificationActions', () => {
     expect(events).toEqual(['respond al_9 confirmed_theft']);
     m.startRootLinks(container, open);
     expect(events.at(-1)).toBe('link /gps/anti-theft?moto=moto_oyster');
+    await settle();
+    expect(opened()).toEqual(['/gps/anti-theft?moto=moto_oyster']);
   });
 
   it('logs a failing initialisation instead of stopping the start-up', async () => {

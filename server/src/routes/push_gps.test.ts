@@ -11,7 +11,7 @@ async function signIn(email: string, password: string): Promise<string> {
   return `Bearer ${reply.json().accessToken}`;
 }
 
-const call = (method: 'GET' | 'POST', url: string, payload?: object, auth: string | null = bearer) =>
+const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, auth: string | null = bearer) =>
   server.app.inject({ method, url, payload, headers: auth ? { authorization: auth } : {} });
 
 beforeEach(async () => {
@@ -30,7 +30,9 @@ describe('GPS dashboard and anti-theft settings', () => {
       battery: { indicator: 'high' },
     });
     const settings = await call('GET', '/api/gps/motos/moto_yabby/anti-theft-settings');
-    expect(settings.json()).toMatchObject({ notificationsEnabled: false, whitelist: [] });
+    expect(settings.json()).toEqual({
+      settings: { alertDistanceM: 300, impliedSpeedKmh: 30, notificationsEnabled: false, whitelist: [], ridingModeUntil: null, antiTheftActiveSince: null },
+    });
   });
 
   it.each([
@@ -39,6 +41,110 @@ describe('GPS dashboard and anti-theft settings', () => {
     ['no session', '/api/gps/motos/moto_oyster/dashboard', () => null, 401],
   ])('refuses %s', async (_name, url, auth, status) => {
     expect((await call('GET', url, undefined, auth())).statusCode).toBe(status);
+  });
+});
+
+describe('anti-theft settings writes', () => {
+  const url = '/api/gps/motos/moto_oyster/anti-theft-settings';
+  const zone = { lat: 45.8, lon: 6.2, radiusM: 500, label: 'Atelier', addedBy: 'zones screen' };
+  const settingsNow = async () => (await call('GET', url)).json().settings;
+
+  it('stores the editable keys, keeps unknown zone keys and its own riding and live times', async () => {
+    await call('POST', '/api/gps/motos/moto_oyster/anti-theft/riding-mode', { durationMinutes: 60 });
+    const body = {
+      alertDistanceM: 200,
+      impliedSpeedKmh: null,
+      immobileStartHhmm: 'demain',
+      immobileEndHhmm: null,
+      notificationsEnabled: false,
+      whitelist: [zone],
+      ridingModeUntil: '2000-01-01T00:00:00Z',
+      antiTheftActiveSince: '2000-01-01T00:00:00Z',
+    };
+    expect((await call('PUT', url, body)).statusCode).toBe(200);
+    expect(await settingsNow()).toEqual({
+      alertDistanceM: 200,
+      impliedSpeedKmh: null,
+      immobileStartHhmm: 'demain',
+      immobileEndHhmm: null,
+      notificationsEnabled: false,
+      whitelist: [zone],
+      ridingModeUntil: '2026-03-14T13:00:00.000Z',
+      antiTheftActiveSince: null,
+    });
+  });
+
+  it('keeps the values a write leaves out', async () => {
+    await call('PUT', url, { notificationsEnabled: true, whitelist: [] });
+    expect(await settingsNow()).toMatchObject({ alertDistanceM: 150, immobileStartHhmm: '22:00', whitelist: [] });
+  });
+
+  it.each([
+    ['a text threshold', { alertDistanceM: '150' }],
+    ['a fractional threshold', { impliedSpeedKmh: 20.5 }],
+    ['a negative threshold', { alertDistanceM: -1 }],
+    ['a text flag', { notificationsEnabled: 'false' }],
+    ['a long window time', { immobileStartHhmm: 'x'.repeat(17) }],
+    ['zones that are no list', { whitelist: {} }],
+    ['a zone without its place', { whitelist: [{ lat: 45 }] }],
+    ['a zone off the globe', { whitelist: [{ lat: 91, lon: 6 }] }],
+    ['a zone too small', { whitelist: [{ lat: 45, lon: 6, radiusM: 10 }] }],
+    ['too many zones', { whitelist: Array.from({ length: 51 }, () => ({ lat: 45, lon: 6 })) }],
+    ['an unknown key', { ownerId: 'usr_other' }],
+  ])('refuses %s and keeps the record', async (_name, body) => {
+    const before = await settingsNow();
+    const reply = await call('PUT', url, body);
+    expect([reply.statusCode, reply.json().error.code]).toEqual([400, 'input.invalid']);
+    expect(await settingsNow()).toEqual(before);
+  });
+
+  it.each([
+    ['another rider', () => otherBearer, 404],
+    ['no session', () => null, 401],
+  ])('refuses a write from %s', async (_name, auth, status) => {
+    expect((await call('PUT', url, { notificationsEnabled: false }, auth())).statusCode).toBe(status);
+    expect((await settingsNow()).notificationsEnabled).toBe(true);
+  });
+});
+
+describe('riding mode and live tracking', () => {
+  const riding = (durationMinutes: unknown) => call('POST', '/api/gps/motos/moto_oyster/anti-theft/riding-mode', { durationMinutes });
+  const live = (enabled: unknown) => call('POST', '/api/gps/motos/moto_oyster/anti-theft/live-tracking', { enabled });
+
+  it.each([
+    [30, '2026-03-14T12:30:00.000Z'],
+    [720, '2026-03-15T00:00:00.000Z'],
+    [0, null],
+  ])('%d minutes end riding mode at %j on the server clock', async (minutes, until) => {
+    const reply = await riding(minutes);
+    expect(reply.json()).toEqual({ ridingModeUntil: until });
+  });
+
+  it.each([29, 721, 60.5, '60', -30, null])('refuses %j minutes', async (minutes) => {
+    expect((await riding(minutes)).statusCode).toBe(400);
+  });
+
+  it('starts live tracking once and stops it', async () => {
+    expect((await live(true)).json()).toEqual({ activeSince: '2026-03-14T12:00:00.000Z' });
+    expect((await live(true)).json()).toEqual({ activeSince: '2026-03-14T12:00:00.000Z' });
+    expect((await live(false)).json()).toEqual({ activeSince: null });
+    expect((await live('yes')).statusCode).toBe(400);
+  });
+
+  it('refuses another rider bike', async () => {
+    const reply = await call('POST', '/api/gps/motos/moto_oyster/anti-theft/live-tracking', { enabled: true }, otherBearer);
+    expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe('alert list', () => {
+  it('lists the alerts of the rider bikes only, in the server order, with and without a time', async () => {
+    const mine = (await call('GET', '/api/gps/anti-theft/alerts')).json().alerts;
+    expect(mine.map((a: { id: string }) => a.id)).toEqual(['alert_oyster_night', 'alert_oyster_shock', 'alert_bundle_old']);
+    expect(mine[0]).toMatchObject({ motoId: 'moto_oyster', triggeredAt: '2026-03-14T11:53:00.000Z', reason: 'distance_threshold', clientResponse: null });
+    expect(mine[1]).not.toHaveProperty('triggeredAt');
+    expect((await call('GET', '/api/gps/anti-theft/alerts', undefined, otherBearer)).json()).toEqual({ alerts: [] });
+    expect((await call('GET', '/api/gps/anti-theft/alerts', undefined, null)).statusCode).toBe(401);
   });
 });
 

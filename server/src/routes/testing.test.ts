@@ -122,6 +122,17 @@ describe('test reset', () => {
     );
   });
 
+  it('brings the anti-theft settings, riding mode and alert answers back to their seed', async () => {
+    await call(demo, 'PUT', '/api/gps/motos/moto_oyster/anti-theft-settings', { notificationsEnabled: false, whitelist: [] });
+    await call(demo, 'POST', '/api/gps/motos/moto_oyster/anti-theft/riding-mode', { durationMinutes: 60 });
+    await call(demo, 'POST', '/api/gps/anti-theft/alerts/alert_oyster_night/respond', { response: 'monitor' });
+    await call(null, 'POST', '/api/test/reset');
+    const { settings } = (await call(demo, 'GET', '/api/gps/motos/moto_oyster/anti-theft-settings')).body;
+    expect(settings).toMatchObject({ notificationsEnabled: true, ridingModeUntil: null, whitelist: [expect.objectContaining({ label: 'Maison' })] });
+    const { alerts } = (await call(demo, 'GET', '/api/gps/anti-theft/alerts')).body;
+    expect(alerts[0]).toMatchObject({ id: 'alert_oyster_night', clientResponse: null });
+  });
+
   it('drops the faults that were set up', async () => {
     await call(null, 'PUT', '/api/test/faults', { faults: [{ method: 'GET', path: '/api/motos', times: 5, status: 503, code: 'internal' }] });
     await call(null, 'POST', '/api/test/reset');

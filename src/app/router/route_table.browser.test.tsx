@@ -18,6 +18,9 @@ import { CalibrationScreen } from '../../screens/garage/calibration';
 import { ReplaceTagScreen } from '../../screens/garage/replace_tag';
 import { ManualPairingScreen, PairScanScreen } from '../../screens/onboarding/pair_scan';
 import { PairTargetScreen } from '../../screens/onboarding/pair_target';
+import { AntiTheftAlertsScreen } from '../../screens/gps/anti_theft';
+import { GpsAntiTheftHubScreen } from '../../screens/gps/anti_theft_hub';
+import { GpsAntiTheftSettingsScreen } from '../../screens/gps/anti_theft_settings';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -41,6 +44,9 @@ describe('route table', () => {
       ['/pair-scan', 'default', false],
       ['/pair-manual', 'default', false],
       ['/pair-target', 'default', false],
+      ['/gps/anti-theft', 'default', false],
+      ['/garage/:id/gps/anti-theft', 'fade', false],
+      ['/garage/:id/gps/anti-theft-settings', 'default', false],
     ]);
   });
 
@@ -69,6 +75,11 @@ describe('route table', () => {
     ['/pair-scan', PairScanScreen, {}],
     ['/pair-manual', ManualPairingScreen, {}],
     ['/pair-target', PairTargetScreen, {}],
+    ['/gps/anti-theft', AntiTheftAlertsScreen, { motoId: null }],
+    ['/gps/anti-theft?moto=', AntiTheftAlertsScreen, { motoId: null }],
+    ['/gps/anti-theft?moto=moto%2F7%2B1', AntiTheftAlertsScreen, { motoId: 'moto/7+1' }],
+    ['/garage/moto%2F7/gps/anti-theft', GpsAntiTheftHubScreen, { id: 'moto/7' }],
+    ['/garage/7/gps/anti-theft-settings?x=1', GpsAntiTheftSettingsScreen, { id: '7' }],
   ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();
@@ -89,5 +100,6 @@ describe('route table', () => {
     expect(acceptOutsidePath('/paddock', appRoutes)).toBe('/paddock');
     expect(acceptOutsidePath('/garage/7/cockpit', appRoutes)).toBe('/garage/7/cockpit');
     expect(acceptOutsidePath('/garage/7/settings', appRoutes)).toBeNull();
+    expect(acceptOutsidePath('/gps/anti-theft?moto=moto_oyster', appRoutes)).toBe('/gps/anti-theft?moto=moto_oyster');
   });
 });

@@ -151,4 +151,26 @@ export const appRoutes: readonly RouteDef[] = [
     args: constant,
     screen: () => import('../../screens/onboarding/pair_target').then((m) => m.PairTargetScreen),
   }),
+  route({
+    path: '/gps/anti-theft',
+    kind: 'default',
+    inShell: false,
+    // An empty "moto" names no bike: no shortcuts to a page without an id.
+    args: ({ query }) => ({ motoId: queryText(query, 'moto') || null }),
+    screen: () => import('../../screens/gps/anti_theft').then((m) => m.AntiTheftAlertsScreen),
+  }),
+  route({
+    path: '/garage/:id/gps/anti-theft',
+    kind: 'fade',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/gps/anti_theft_hub').then((m) => m.GpsAntiTheftHubScreen),
+  }),
+  route({
+    path: '/garage/:id/gps/anti-theft-settings',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/gps/anti_theft_settings').then((m) => m.GpsAntiTheftSettingsScreen),
+  }),
 ];

@@ -358,24 +358,34 @@ export interface GpsTripDetailRecord extends JsonRecord {
   points: GpsPointRecord[];
 }
 
+/** Every key may be missing from a reply: the screens read them through the lenient readers. */
 export interface TrustedZoneRecord extends JsonRecord {
-  lat: number;
-  lon: number;
-  /** 50 to 50,000 metres. */
-  radiusM: number;
+  lat?: number;
+  lon?: number;
+  /** 50 to 50,000 metres when the app writes it; drawn with 200 m when missing. */
+  radiusM?: number | null;
   label?: string | null;
 }
 
+/** One bike's anti-theft settings. Absent or null keys mean: no value, protection on, no zones, off. */
 export interface AntiTheftSettingsRecord extends JsonRecord {
-  alertDistanceM: number;
-  impliedSpeedKmh: number;
-  /** "HH:MM". */
+  alertDistanceM?: number | null;
+  impliedSpeedKmh?: number | null;
+  /** "HH:MM" as the rider typed it; never checked. */
   immobileStartHhmm?: string | null;
   immobileEndHhmm?: string | null;
-  notificationsEnabled: boolean;
-  whitelist: TrustedZoneRecord[];
+  /** Only false turns protection off. */
+  notificationsEnabled?: boolean | null;
+  whitelist?: TrustedZoneRecord[] | null;
+  /** Set only by the riding-mode call; never written back. */
   ridingModeUntil?: IsoTime | null;
+  /** Set only by the live-tracking call; never written back. */
   antiTheftActiveSince?: IsoTime | null;
+}
+
+/** The reply of the settings call: the record normally sits under `settings`. */
+export interface AntiTheftSettingsAnswer extends JsonRecord {
+  settings?: AntiTheftSettingsRecord | null;
 }
 
 export interface GeocodeResultRecord extends JsonRecord {
@@ -387,10 +397,10 @@ export interface GeocodeResultRecord extends JsonRecord {
 }
 
 export interface AntiTheftAlertRecord extends JsonRecord {
-  id: string;
-  motoId: string;
-  triggeredAt: IsoTime;
-  reason: string;
+  id?: string;
+  motoId?: string;
+  triggeredAt?: IsoTime | null;
+  reason?: string | null;
   distanceM?: number | null;
   impliedSpeedKmh?: number | null;
   /** None while the alert waits for the rider's answer. */

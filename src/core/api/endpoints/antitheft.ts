@@ -5,6 +5,7 @@ import {
   isJsonObject,
   type AntiTheftAlertsRecord,
   type AntiTheftResponse,
+  type AntiTheftSettingsAnswer,
   type AntiTheftSettingsRecord,
   type GeocodeResultRecord,
   type TrackerMoveResultRecord,
@@ -26,8 +27,9 @@ function wholeNumber(value: number, what: string): number {
 /** Anti-theft endpoints of the server client. */
 export function AntiTheftEndpoints<B extends ClientClass>(Base: B) {
   return class extends Base {
-    async antiTheftSettingsGet(motoId: string): Promise<AntiTheftSettingsRecord> {
-      return (await this._get(apiPath`/api/gps/motos/${motoId}/anti-theft-settings`)) as AntiTheftSettingsRecord;
+    /** The whole reply: each caller has its own rule for an answer without `settings`. */
+    async antiTheftSettingsGet(motoId: string): Promise<AntiTheftSettingsAnswer> {
+      return (await this._get(apiPath`/api/gps/motos/${motoId}/anti-theft-settings`)) as AntiTheftSettingsAnswer;
     }
 
     /**
