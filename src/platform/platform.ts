@@ -5,6 +5,7 @@ import { WebViewLocalFiles, type LocalFiles } from './local_files';
 import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
+import { defaultImagePicker, type ImagePicker } from './image_picker';
 import { webViewTextScaleFactor } from './text_scale';
 import type { BleCentral } from './ble_central';
 import { CapacitorBleCentral } from './ble_central_capacitor';
@@ -32,6 +33,7 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   systemUi: SystemUi;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
   /** The rider's text size setting, 1.0 being the normal size. */
   textScaleFactor: () => number;
   push: PushAdapter;
@@ -55,6 +57,7 @@ export function createDefaultPlatform(): Platform {
     appLifecycle: new CapacitorAppLifecycle(),
     systemUi: new CapacitorSystemUi(),
     urlLauncher: new WindowUrlLauncher(),
+    imagePicker: defaultImagePicker(),
     textScaleFactor: webViewTextScaleFactor,
     ...defaultDeviceServices(),
   };

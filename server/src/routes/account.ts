@@ -4,18 +4,15 @@ import { bodyOf, requireUser, textOf } from '../context';
 import { ApiError, invalidInput, notFound } from '../errors';
 import { accountOf } from '../account_store';
 import { hashPassword, type UserRow } from '../store';
+import { garageOf } from '../garage_store';
 import { meRecord } from './auth';
+import { zipSync, strToU8 } from 'fflate';
 
-const textFields = ['bio', 'riderClub', 'favoriteNumber', 'location'];
-const prefKeys = [
-  'push_motion',
-  'push_geofence',
-  'push_maintenance',
-  'push_intervention',
-  'push_low_battery',
-  'push_friend_request',
-  'email_marketing',
-];
+/** The longest text kept for each free-text profile field. */
+const textFields: Record<string, number> = { bio: 2000, riderClub: 500, favoriteNumber: 500, location: 500 };
+const DISPLAY_NAME_MAX = 60;
+/** A data export is fetched without a bearer header: its address is unguessable and short-lived. */
+export const EXPORT_LIFETIME_MS = 60 * 60_000;
 
 function sameName(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -37,21 +34,21 @@ export async function uploadedFile(request: FastifyRequest): Promise<{ fileName:
 }
 
 function applyProfilePatch(ctx: ServerContext, user: UserRow, body: Record<string, unknown>): void {
-  const allowed = ['displayName', 'publicProfile', 'disciplines', 'notificationsPrefs', ...textFields];
+  const allowed = ['displayName', 'publicProfile', 'disciplines', 'notificationsPrefs', ...Object.keys(textFields)];
   const unknown = Object.keys(body).filter((k) => !allowed.includes(k));
   if (unknown.length) throw invalidInput(`Unknown profile fields: ${unknown.join(', ')}`);
   const next = { ...user.profile };
   if ('displayName' in body) {
     const name = typeof body.displayName === 'string' ? body.displayName.trim() : '';
-    if (name.length < 2 || name.length > 40) throw invalidInput('The display name needs 2 to 40 characters');
+    if (name.length < 2 || name.length > DISPLAY_NAME_MAX) throw invalidInput(`The display name needs 2 to ${DISPLAY_NAME_MAX} characters`);
     if (nameTaken(ctx, name, user)) throw new ApiError(409, 'resource.conflict', 'This display name is taken');
     next.displayName = name;
   }
-  for (const key of textFields) {
+  for (const [key, max] of Object.entries(textFields)) {
     if (!(key in body)) continue;
     const v = body[key];
     if (v !== null && typeof v !== 'string') throw invalidInput(`${key} must be text`);
-    next[key] = typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, 500) : null;
+    next[key] = typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, max) : null;
   }
   if ('publicProfile' in body) {
     if (typeof body.publicProfile !== 'boolean') throw invalidInput('publicProfile must be a boolean');
@@ -65,15 +62,25 @@ function applyProfilePatch(ctx: ServerContext, user: UserRow, body: Record<strin
   if ('notificationsPrefs' in body) {
     const prefs = body.notificationsPrefs;
     if (!prefs || typeof prefs !== 'object' || Array.isArray(prefs)) throw invalidInput('notificationsPrefs must be an object');
-    const out: Record<string, boolean> = {};
-    for (const [k, v] of Object.entries(prefs)) {
-      if (!prefKeys.includes(k) || typeof v !== 'boolean') throw invalidInput(`Bad notification preference ${k}`);
-      out[k] = v;
-    }
-    next.notificationsPrefs = { ...(user.profile.notificationsPrefs as Record<string, boolean>), ...out };
+    // Kept as sent, keys and values alike: the app sends back what it was given, including
+    // keys it does not know, and a later version may read them.
+    next.notificationsPrefs = { ...(user.profile.notificationsPrefs as Record<string, unknown>), ...prefs };
   }
   user.profile = next;
   user.displayName = String(next.displayName);
+}
+
+/** The rider's data as one ZIP archive of JSON files: account, bikes, logbooks and rides. */
+function exportArchive(ctx: ServerContext, user: UserRow): Uint8Array {
+  const garage = garageOf(ctx.store);
+  const motos = garage.motosOf(user);
+  const json = (value: unknown) => strToU8(JSON.stringify(value, null, 2));
+  return zipSync({
+    'account.json': json({ ...meRecord(user), createdAt: user.createdAt }),
+    'motos.json': json(motos.map((m) => garage.detailRecord(m))),
+    'logbook.json': json(Object.fromEntries(motos.map((m) => [m.id, garage.eventsOf(user, m.id)]))),
+    'sessions.json': json(garage.sessionsOf(user, null)),
+  });
 }
 
 export function registerAccountRoutes(ctx: ServerContext): void {
@@ -91,7 +98,7 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     if (!store.checkPasswordOf(user, textOf(body, 'currentPassword') ?? '')) {
-      throw new ApiError(400, 'auth.invalid', 'The current password is wrong');
+      throw new ApiError(400, 'invalid_input', 'The current password is wrong');
     }
     const next = textOf(body, 'newPassword') ?? '';
     if (next.length < 8) throw invalidInput('The password needs at least 8 characters');
@@ -118,6 +125,29 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     const file = account().files.get(`avatars/${key}`);
     if (!file) throw notFound('File');
     return reply.type(file.mimeType).send(file.bytes);
+  });
+
+  app.post('/api/me/export', async (request) => {
+    const user = requireUser(ctx, request);
+    const bytes = Buffer.from(exportArchive(ctx, user));
+    const url = account().saveFile('exports', { mimeType: 'application/zip', bytes, expiresAt: store.now() + EXPORT_LIFETIME_MS });
+    return { url };
+  });
+
+  app.get('/api/files/exports/:key', async (request, reply) => {
+    const { key } = request.params as { key: string };
+    const name = `exports/${key}`;
+    const file = account().files.get(name);
+    if (!file) throw notFound('File');
+    if (file.expiresAt !== undefined && file.expiresAt <= store.now()) {
+      account().files.delete(name);
+      throw notFound('File');
+    }
+    return reply
+      .type(file.mimeType)
+      .header('cache-control', 'no-store')
+      .header('content-disposition', 'attachment; filename="quintel-export.zip"')
+      .send(file.bytes);
   });
 
   app.post('/api/me/delete', async (request) => {
