@@ -22,6 +22,10 @@ describe('route table', () => {
       ['/carnet', 'default', true],
       ['/stats', 'default', true],
       ['/paddock', 'default', true],
+      ['/settings', 'default', false],
+      ['/settings/profile', 'default', false],
+      ['/settings/password', 'default', false],
+      ['/settings/notifications', 'default', false],
       ['/firmware-updates', 'default', false],
       ['/garage/:id/firmware', 'default', false],
     ]);

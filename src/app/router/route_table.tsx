@@ -8,8 +8,29 @@ import { IntroScreen } from '../../screens/onboarding/intro_screen';
 import { AuthScreen } from '../../screens/onboarding/auth_screen';
 import { ForgotPasswordScreen } from '../../screens/onboarding/forgot_password_screen';
 import { queryInt, queryText } from './route_params';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { LoadingState } from '../design/states';
 
 const constant = () => ({});
+
+/** A screen loaded when its route is first shown; its module and libraries stay out of the first script. */
+function lazyScreen(load: () => Promise<ComponentType>) {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={<LoadingState />}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+const SettingsScreen = lazyScreen(async () => (await import('../../screens/revente/settings')).SettingsScreen);
+const ProfileEditScreen = lazyScreen(async () => (await import('../../screens/revente/profile_edit')).ProfileEditScreen);
+const ChangePasswordScreen = lazyScreen(async () => (await import('../../screens/revente/change_password')).ChangePasswordScreen);
+const NotificationsSettingsScreen = lazyScreen(
+  async () => (await import('../../screens/revente/notifications_settings')).NotificationsSettingsScreen,
+);
 
 /**
  * Every path of the app with its screen. A screen joins the table with its own work; the
@@ -30,6 +51,10 @@ export const appRoutes: readonly RouteDef[] = [
   route({ path: '/carnet', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="CARNET" /> }),
   route({ path: '/stats', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="STATS" /> }),
   route({ path: '/paddock', kind: 'default', inShell: true, args: constant, build: () => <TabPlaceholder label="PADDOCK" /> }),
+  route({ path: '/settings', kind: 'default', inShell: false, args: constant, build: () => <SettingsScreen /> }),
+  route({ path: '/settings/profile', kind: 'default', inShell: false, args: constant, build: () => <ProfileEditScreen /> }),
+  route({ path: '/settings/password', kind: 'default', inShell: false, args: constant, build: () => <ChangePasswordScreen /> }),
+  route({ path: '/settings/notifications', kind: 'default', inShell: false, args: constant, build: () => <NotificationsSettingsScreen /> }),
   route({ path: '/firmware-updates', kind: 'default', inShell: false, args: constant, build: () => <EcranListeMisesAJour /> }),
   route({
     path: '/garage/:id/firmware',
