@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { IonPage } from '@ionic/react';
 import type { Container } from '../../core/container';
+import type { Platform } from '../../platform/platform';
 import { fakeTransport } from '../../test/fake_transport';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
@@ -60,11 +61,21 @@ export interface Navigation {
  * Shows one screen as the app would: inside the container and the localizations, pushed over
  * a page below. Router calls and message bars are recorded, not carried out.
  */
-export async function showScreen(element: ReactElement, { lang = 'fr' as 'fr' | 'en', height = 844 } = {}) {
+export async function showScreen(
+  element: ReactElement,
+  {
+    lang = 'fr' as 'fr' | 'en',
+    height = 844,
+    platform = {} as Partial<Platform>,
+    /** Runs on the container before the first render: a screen that loads when it opens needs its server first. */
+    prepare = (_container: Container): void => undefined,
+  } = {},
+) {
   const storage = new FakeSecureStorage();
   const navigation: Navigation = { calls: [], messageBars: [] };
   const nav = { canPop: true, pop: () => void navigation.calls.push('pop') };
-  const harness = createHarness({ locale: lang, platform: createFakePlatform({ secureStorage: storage }), nav, webOrigin: 'http://quintel.test' });
+  const harness = createHarness({ locale: lang, platform: createFakePlatform({ secureStorage: storage, ...platform }), nav, webOrigin: 'http://quintel.test' });
+  prepare(harness.app);
   const router = harness.app.store.get(routerProvider);
   router.go = async (p: string) => void navigation.calls.push(`go ${p}`);
   router.push = async <T,>(p: string): Promise<T | undefined> => {
