@@ -13,9 +13,8 @@ import type { Platform } from '../../platform/platform';
 const me = (profile: Record<string, unknown> = { displayName: 'Léa Martin' }, user: Record<string, unknown> = { email: 'lea@example.fr' }) =>
   ({ user, profile }) as unknown as MeRecord;
 
-type Routes = Parameters<typeof scriptServer>[1];
 
-async function openSettings({ routes = {}, record = me(), lang = 'fr' as 'fr' | 'en', platform = {} as Partial<Platform> } = {}) {
+async function openSettings({ routes = {} as Parameters<typeof scriptServer>[1], record = me(), lang = 'fr' as 'fr' | 'en', platform = {} as Partial<Platform> } = {}) {
   let server!: ReturnType<typeof scriptServer>;
   const launcher = new FakeUrlLauncher();
   const preferences = new FakePreferences();
