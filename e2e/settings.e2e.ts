@@ -135,3 +135,21 @@ test('a rider manages profile, notifications and password from the settings', as
   expect(refused.status()).toBe(401);
   await signInOnScreen(page, rider.email, newPassword);
 });
+
+test('the data export opens a ZIP that its address alone fetches', async ({ page, request, context }) => {
+  const rider = await register(request);
+  await signInOnScreen(page, rider.email, rider.password);
+  await page.goto('/settings');
+  const fetched = context.waitForEvent('request', (r) => new URL(r.url()).pathname.startsWith('/api/files/exports/'));
+  await shown(page).button(/^Exporter mes données/).click();
+  const opened = await fetched;
+  const address = new URL(opened.url());
+  expect(address.origin).toBe(new URL(page.url()).origin);
+  expect(opened.isNavigationRequest()).toBe(true);
+  expect(await opened.headerValue('authorization')).toBeNull();
+  expect(address.pathname).toMatch(/^\/api\/files\/exports\/[A-Za-z0-9_-]{20,}$/);
+  const file = await request.get(address.pathname);
+  expect(file.status()).toBe(200);
+  expect(file.headers()['content-type']).toBe('application/zip');
+  expect((await file.body()).subarray(0, 2).toString('latin1')).toBe('PK');
+});

@@ -16,6 +16,7 @@ import { DsFonts, textSize } from '../../app/theme/typography';
 import { MessageBox } from '../onboarding/onboarding_form';
 import { _Card, rowSubtitle, rowTitle, screenBody, useMounted } from './settings_ui';
 import '../onboarding/onboarding_form.css';
+import './settings.css';
 
 export type NameStatus = 'idle' | 'checking' | 'available' | 'mine' | 'taken' | 'too_short';
 
