@@ -9,6 +9,7 @@ import { FakePreferences } from '../../platform/fakes/preferences';
 import { FakeAppInfo } from '../../platform/fakes/app_info';
 import { websiteOrigin } from '../../core/config';
 import type { Platform } from '../../platform/platform';
+import { openApp } from '../../test/app_under_test';
 
 const me = (profile: Record<string, unknown> = { displayName: 'Léa Martin' }, user: Record<string, unknown> = { email: 'lea@example.fr' }) =>
   ({ user, profile }) as unknown as MeRecord;
@@ -232,5 +233,22 @@ describe('SettingsScreen', () => {
     expect(row(/^Two-factor authentication/).textContent).toContain('Enabled');
     expect(row(/^Language/).querySelector('.qn-expand-value')?.textContent).toBe('System');
     expect(screen.getByRole('button', { name: /website/ })).toBeTruthy();
+  });
+});
+
+describe('SettingsScreen in the app', () => {
+  it('redraws in the chosen language at once and keeps the language choices open', async () => {
+    const app = openApp('/settings', {
+      session: true,
+      platform: { deviceLanguages: () => ['fr-FR'] },
+      otherwise: (r) => (r.url === '/api/me' ? { status: 200, data: me() } : { status: 404, data: {} }),
+    });
+    await userEvent.click(await screen.findByRole('button', { name: /^Langue Système/ }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Anglais' }));
+    const choices = await screen.findByRole('radiogroup', { name: 'Language' });
+    expect(within(choices).getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('button', { name: /EDIT MY RIDER PROFILE/ })).toBeTruthy();
+    expect(app.requests.filter((r) => r.url === '/api/me')).toHaveLength(1);
+    app.screen.unmount();
   });
 });

@@ -86,10 +86,10 @@ export function SettingsScreen() {
   const origin = useAtomValue(webOriginProvider);
   const locale = useAtomValue(localeProvider);
   const mounted = useMounted();
-  const [me, setMe] = useState<MeRecord | null>(null);
+  const [_me, setMe] = useState<MeRecord | null>(null);
   const [loadFailure, setLoadFailure] = useState<{ error: unknown } | null>(null);
   const [version, setVersion] = useState<VersionState>({ kind: 'pending' });
-  const versionStarted = useRef(false);
+  const _appVersionFuture = useRef<Promise<string> | null>(null);
   const [deleteQuestion, setDeleteQuestion] = useState<((yes: boolean) => void) | null>(null);
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
@@ -113,13 +113,13 @@ export function SettingsScreen() {
 
   // The version is asked once, when the help card is first drawn.
   useEffect(() => {
-    if (me === null || versionStarted.current) return;
-    versionStarted.current = true;
-    AppConfig.getAppVersion(platform.appInfo).then(
+    if (_me === null || _appVersionFuture.current !== null) return;
+    _appVersionFuture.current = AppConfig.getAppVersion(platform.appInfo);
+    _appVersionFuture.current.then(
       (v) => mounted.current && setVersion({ kind: 'done', text: v === '' ? '—' : v }),
       () => mounted.current && setVersion({ kind: 'done', text: '—' }),
     );
-  }, [me, platform, mounted]);
+  }, [_me, platform, mounted]);
 
   const _openUrl = async (address: string) => {
     let opened: boolean;
@@ -169,10 +169,10 @@ export function SettingsScreen() {
   );
 
   let body: ReactNode;
-  if (me !== null) {
+  if (_me !== null) {
     body = (
       <SettingsList
-        me={me}
+        me={_me}
         l10n={l10n}
         choice={languageChoice(locale)}
         version={version}
