@@ -8,8 +8,10 @@ interface ImportMetaEnv {
   readonly VITE_WEB_ORIGIN?: string;
   /** "1" shows the simulated-devices mode in a browser build. */
   readonly VITE_SIMULATED_DEVICES?: string;
-  /** The maker's public web origin, home of the fallback download page "/app". Empty: the app's web origin. */
+  /** The maker's public website: help and legal pages, the fallback download page "/app". Empty: the app's web origin. */
   readonly VITE_MAKER_WEB_ORIGIN?: string;
+  /** The support e-mail address the settings offer. Empty: "support@" and the website's host. */
+  readonly VITE_SUPPORT_EMAIL?: string;
   /** The app's identifier (package name); the home-screen widgets' app group derives from it. */
   readonly VITE_APP_IDENTIFIER?: string;
 }

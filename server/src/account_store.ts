@@ -4,6 +4,8 @@ import type { Store } from './store';
 export interface StoredFile {
   mimeType: string;
   bytes: Buffer;
+  /** When the file stops being served (server clock, ms); kept for good when absent. */
+  expiresAt?: number;
 }
 
 export interface VersionManifest {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, fallbackDownloadPage, webOrigin } from './config';
+import { AppConfig, fallbackDownloadPage, supportEmail, webOrigin, websiteHost, websiteOrigin } from './config';
 import { FakeAppInfo } from '../platform/fakes/app_info';
 
 afterEach(() => {
@@ -34,4 +34,18 @@ describe('web origin', () => {
     vi.stubEnv('VITE_MAKER_WEB_ORIGIN', makerOrigin);
     expect(fallbackDownloadPage()).toBe(page);
   });
+});
+
+it.each([
+  ['https://www.quintel.example', 'www.quintel.example'],
+  ['http://127.0.0.1:8080', '127.0.0.1:8080'],
+  ['not an origin', 'not an origin'],
+])('the website %s is named %s', (origin, host) => {
+  expect(websiteHost(origin)).toBe(host);
+});
+
+it('builds the website, support and download addresses from the one website setting', () => {
+  expect(websiteOrigin()).not.toMatch(/\/$/);
+  expect(supportEmail()).toBe(`support@${new URL(websiteOrigin()).hostname.replace(/^www\./, '')}`);
+  expect(fallbackDownloadPage()).toBe(`${websiteOrigin()}/app`);
 });

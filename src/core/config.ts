@@ -13,12 +13,32 @@ export function webOrigin(): string {
 }
 
 /**
- * Where a rider gets the app when the update information names no download address: the
- * maker's public web origin (a build setting; the app's own origin when not set) and "/app".
+ * The maker's public website (help, legal and account pages, the public rider page): a build
+ * setting, the app's own origin when not set. Without a trailing slash.
  */
+export function websiteOrigin(): string {
+  return (import.meta.env?.VITE_MAKER_WEB_ORIGIN || webOrigin()).replace(/\/+$/, '');
+}
+
+/** The website's host name, as the settings show it ("Site quintel.example"). */
+export function websiteHost(origin: string = websiteOrigin()): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return origin.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  }
+}
+
+/** The support address: a build setting, else "support@" and the website's host without "www.". */
+export function supportEmail(): string {
+  const configured = import.meta.env?.VITE_SUPPORT_EMAIL;
+  if (configured) return configured;
+  return `support@${new URL(websiteOrigin()).hostname.replace(/^www\./, '')}`;
+}
+
+/** Where a rider gets the app when the update information names no download address. */
 export function fallbackDownloadPage(): string {
-  const origin = import.meta.env?.VITE_MAKER_WEB_ORIGIN || webOrigin();
-  return `${origin.replace(/\/+$/, '')}/app`;
+  return `${websiteOrigin()}/app`;
 }
 
 /** Connect timeout of both HTTP clients. There is deliberately no send or receive timeout. */

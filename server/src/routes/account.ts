@@ -5,22 +5,18 @@ import { ApiError, invalidInput, notFound } from '../errors';
 import { accountOf } from '../account_store';
 import { hashPassword, type UserRow } from '../store';
 import { AVATAR_FILE_LIMIT, NAME_MAX, passwordField, SHORT_TEXT_MAX } from '../validate';
+import { garageOf } from '../garage_store';
 import { meRecord } from './auth';
+import { zipSync, strToU8 } from 'fflate';
 
-const textFields = ['bio', 'riderClub', 'favoriteNumber', 'location'];
-const PROFILE_TEXT_MAX = 500;
+/** The longest text kept for each free-text profile field. */
+const textFields: Record<string, number> = { bio: 2000, riderClub: 500, favoriteNumber: 500, location: 500 };
+const DISPLAY_NAME_MAX = 60;
+/** A data export is fetched without a bearer header: its address is unguessable and short-lived. */
+export const EXPORT_LIFETIME_MS = 60 * 60_000;
 const DISCIPLINES_MAX = 20;
 /** Push tokens are a few hundred characters; this leaves room for any push service. */
 const DEVICE_TOKEN_MAX = 4096;
-const prefKeys = [
-  'push_motion',
-  'push_geofence',
-  'push_maintenance',
-  'push_intervention',
-  'push_low_battery',
-  'push_friend_request',
-  'email_marketing',
-];
 
 function sameName(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -51,22 +47,22 @@ const fileTooLarge = (maxBytes: number) =>
   new ApiError(413, 'input.invalid', `The file must be at most ${Math.round(maxBytes / (1024 * 1024))} MB`);
 
 function applyProfilePatch(ctx: ServerContext, user: UserRow, body: Record<string, unknown>): void {
-  const allowed = ['displayName', 'publicProfile', 'disciplines', 'notificationsPrefs', ...textFields];
+  const allowed = ['displayName', 'publicProfile', 'disciplines', 'notificationsPrefs', ...Object.keys(textFields)];
   const unknown = Object.keys(body).filter((k) => !allowed.includes(k));
   if (unknown.length) throw invalidInput(`Unknown profile fields: ${unknown.join(', ')}`);
   const next = { ...user.profile };
   if ('displayName' in body) {
     const name = typeof body.displayName === 'string' ? body.displayName.trim() : '';
-    if (name.length < 2 || name.length > NAME_MAX) throw invalidInput(`The display name needs 2 to ${NAME_MAX} characters`);
+    if (name.length < 2 || name.length > DISPLAY_NAME_MAX) throw invalidInput(`The display name needs 2 to ${DISPLAY_NAME_MAX} characters`);
     if (nameTaken(ctx, name, user)) throw new ApiError(409, 'resource.conflict', 'This display name is taken');
     next.displayName = name;
   }
-  for (const key of textFields) {
+  for (const [key, max] of Object.entries(textFields)) {
     if (!(key in body)) continue;
     const v = body[key];
     if (v !== null && typeof v !== 'string') throw invalidInput(`${key} must be text`);
     // Refused rather than cut: the rider would lose the end of the text without knowing.
-    if (typeof v === 'string' && v.trim().length > PROFILE_TEXT_MAX) throw invalidInput(`${key} must be at most ${PROFILE_TEXT_MAX} characters`);
+    if (typeof v === 'string' && v.trim().length > max) throw invalidInput(`${key} must be at most ${max} characters`);
     next[key] = typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
   }
   if ('publicProfile' in body) {
@@ -84,15 +80,25 @@ function applyProfilePatch(ctx: ServerContext, user: UserRow, body: Record<strin
   if ('notificationsPrefs' in body) {
     const prefs = body.notificationsPrefs;
     if (!prefs || typeof prefs !== 'object' || Array.isArray(prefs)) throw invalidInput('notificationsPrefs must be an object');
-    const out: Record<string, boolean> = {};
-    for (const [k, v] of Object.entries(prefs)) {
-      if (!prefKeys.includes(k) || typeof v !== 'boolean') throw invalidInput(`Bad notification preference ${k}`);
-      out[k] = v;
-    }
-    next.notificationsPrefs = { ...(user.profile.notificationsPrefs as Record<string, boolean>), ...out };
+    // Kept as sent, keys and values alike: the app sends back what it was given, including
+    // keys it does not know, and a later version may read them.
+    next.notificationsPrefs = { ...(user.profile.notificationsPrefs as Record<string, unknown>), ...prefs };
   }
   user.profile = next;
   user.displayName = String(next.displayName);
+}
+
+/** The rider's data as one ZIP archive of JSON files: account, bikes, logbooks and rides. */
+function exportArchive(ctx: ServerContext, user: UserRow): Uint8Array {
+  const garage = garageOf(ctx.store);
+  const motos = garage.motosOf(user);
+  const json = (value: unknown) => strToU8(JSON.stringify(value, null, 2));
+  return zipSync({
+    'account.json': json({ ...meRecord(user), createdAt: user.createdAt }),
+    'motos.json': json(motos.map((m) => garage.detailRecord(m))),
+    'logbook.json': json(Object.fromEntries(motos.map((m) => [m.id, garage.eventsOf(user, m.id)]))),
+    'sessions.json': json(garage.sessionsOf(user, null)),
+  });
 }
 
 export function registerAccountRoutes(ctx: ServerContext): void {
@@ -110,7 +116,7 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
     if (!store.checkPasswordOf(user, textOf(body, 'currentPassword') ?? '')) {
-      throw new ApiError(400, 'auth.invalid', 'The current password is wrong');
+      throw new ApiError(400, 'invalid_input', 'The current password is wrong');
     }
     const next = passwordField(body, 'newPassword');
     user.passwordHash = hashPassword(next);
@@ -138,6 +144,29 @@ export function registerAccountRoutes(ctx: ServerContext): void {
     const file = account().files.get(`avatars/${key}`);
     if (!file) throw notFound('File');
     return reply.type(file.mimeType).send(file.bytes);
+  });
+
+  app.post('/api/me/export', async (request) => {
+    const user = requireUser(ctx, request);
+    const bytes = Buffer.from(exportArchive(ctx, user));
+    const url = account().saveFile('exports', { mimeType: 'application/zip', bytes, expiresAt: store.now() + EXPORT_LIFETIME_MS });
+    return { url };
+  });
+
+  app.get('/api/files/exports/:key', async (request, reply) => {
+    const { key } = request.params as { key: string };
+    const name = `exports/${key}`;
+    const file = account().files.get(name);
+    if (!file) throw notFound('File');
+    if (file.expiresAt !== undefined && file.expiresAt <= store.now()) {
+      account().files.delete(name);
+      throw notFound('File');
+    }
+    return reply
+      .type(file.mimeType)
+      .header('cache-control', 'no-store')
+      .header('content-disposition', 'attachment; filename="quintel-export.zip"')
+      .send(file.bytes);
   });
 
   app.post('/api/me/delete', async (request) => {
