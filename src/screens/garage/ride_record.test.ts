@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/fakes/ble_central';
+import { FakeGeolocation } from '../../platform/fakes/geolocation';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
+import { manualRideBody, parseRideHours, parseRideKm, parseTrack, positionIfAllowed, terrainLabel, trimZeros, type ManualRide } from './ride_record';
+
+describe('the typed duration', () => {
+  it.each([
+    ['1,5', 1.5],
+    [' 24 ', 24],
+    ['0.008', 0.008],
+    ['24.01', null],
+    ['0', null],
+    ['-1', null],
+    ['abc', null],
+    ['', null],
+    ['1.5h', null],
+  ])('%j gives %s', (text, hours) => {
+    expect(parseRideHours(text)).toBe(hours);
+  });
+});
+
+describe('the typed distance', () => {
+  it.each([
+    ['0', { km: 0 }],
+    ['2000', { km: 2000 }],
+    ['12,3456', { km: 12.3456 }],
+    ['   ', { km: null }],
+    ['2000.5', 'invalid'],
+    ['-1', 'invalid'],
+    ['12 km', 'invalid'],
+  ])('%j gives %j', (text, expected) => {
+    expect(parseRideKm(text)).toEqual(expected);
+  });
+});
+
+describe('trimZeros', () => {
+  it.each([
+    [1.5, '1.5'],
+    [2, '2'],
+    [0.25, '0.25'],
+    [10, '10'],
+    [10.5, '10.5'],
+    [100, '100'],
+    [1.25, '1.25'],
+  ])('%s reads %s', (hours, text) => {
+    expect(trimZeros(hours)).toBe(text);
+  });
+});
+
+const ride = (over: Partial<ManualRide> = {}): ManualRide => ({
+  motoId: 'moto_kovin',
+  startedAt: new Date(Date.UTC(2025, 2, 5, 13, 7)),
+  hours: 1.5,
+  km: null,
+  place: '  ',
+  terrain: 'cross',
+  weather: 'sun',
+  notes: '',
+  clientRequestId: 'c0ffee00-0000-4000-8000-000000000000',
+  position: null,
+  ...over,
+});
+
+describe('the body of a ride typed by hand', () => {
+  it('keeps the key order, sends blank place and notes as null and leaves out what is unknown', () => {
+    const body = manualRideBody(ride());
+    expect(JSON.stringify(body)).toBe(
+      '{"motoId":"moto_kovin","startedAt":"2025-03-05T13:07:00.000Z","endedAt":"2025-03-05T14:37:00.000Z","durationHours":1.5,' +
+        '"locationName":null,"terrain":"cross","weatherKind":"sun","notes":null,"clientRequestId":"c0ffee00-0000-4000-8000-000000000000"}',
+    );
+  });
+
+  it('adds the position, then the distance in whole metres, at the end', () => {
+    const body = manualRideBody(ride({ km: 12.3456, position: { latitude: 45.9, longitude: 6.12 }, place: ' Frangy ', notes: ' boue ' }));
+    expect(Object.keys(body).slice(-3)).toEqual(['locationLat', 'locationLon', 'distanceMeters']);
+    expect(body).toMatchObject({ distanceMeters: 12346, locationLat: 45.9, locationLon: 6.12, locationName: 'Frangy', notes: 'boue' });
+  });
+
+  it.each([
+    [1.5, '2025-03-05T14:37:00.000Z'],
+    [0.008, '2025-03-05T13:07:00.000Z'],
+    // A 120th of an hour is half a minute, rounded away from zero.
+    [1 / 120, '2025-03-05T13:08:00.000Z'],
+  ])('ends a ride of %s h at %s, keeping the hours unrounded', (hours, endedAt) => {
+    const body = manualRideBody(ride({ hours }));
+    expect(body.endedAt).toBe(endedAt);
+    expect(body.durationHours).toBe(hours);
+  });
+
+  it('sends a distance of 0 as 0', () => {
+    expect(manualRideBody(ride({ km: 0 })).distanceMeters).toBe(0);
+  });
+});
+
+describe('the position of a ride typed by hand', () => {
+  const fix = { latitude: 45.9, longitude: 6.12, accuracy: 5, altitude: null, speed: null, timestamp: 0 };
+  const geo = (options: ConstructorParameters<typeof FakeGeolocation>[0]) => new FakeGeolocation(options);
+  const clock = new FakeClock();
+
+  it.each([
+    ['granted with a last known fix', { permission: 'whileInUse' as const, lastKnown: fix }, fix, ['check', 'lastKnown']],
+    ['granted always, no last fix: one at low accuracy', { permission: 'always' as const, track: [{ latitude: 1, longitude: 2 }] }, { latitude: 1, longitude: 2 }, ['check', 'lastKnown', 'current:low']],
+    ['not yet asked', { permission: 'denied' as const, lastKnown: fix }, null, ['check']],
+    ['refused for good', { permission: 'deniedForever' as const, lastKnown: fix }, null, ['check']],
+    ['granted, the service off', { serviceEnabled: false, track: [{ latitude: 1, longitude: 2 }] }, null, ['check', 'lastKnown', 'current:low']],
+  ])('%s', async (_name, options, expected, requests) => {
+    const g = geo({ clock, ...options });
+    const position = await positionIfAllowed(g);
+    if (expected === null) expect(position).toBeNull();
+    else expect(position).toMatchObject(expected);
+    // Never asks the rider.
+    expect(g.requests).toEqual(requests);
+  });
+});
+
+describe('the trace of a ride', () => {
+  it.each([
+    ['no trace', {}, null],
+    ['a trace without positions', { trackGeojson: { type: 'LineString' } }, null],
+    ['one position', { trackGeojson: { type: 'LineString', coordinates: [[6, 45, 0, 0]] } }, null],
+    ['longitude first, extra numbers ignored', { trackGeojson: { coordinates: [[6.1, 45.1, 600, 1], [6.2, 45.2]] } }, [[45.1, 6.1], [45.2, 6.2]]],
+    ['not an object', { trackGeojson: 'LINESTRING' }, null],
+  ])('%s', (_name, record, expected) => {
+    expect(parseTrack(record)).toEqual(expected);
+  });
+});
+
+describe('terrain labels', () => {
+  it.each([
+    ['fr', 'sand', 'Sable'],
+    ['en', 'mx_circuit', 'MX track'],
+    ['fr', 'supermoto', 'supermoto'],
+  ])('%s %s reads %s', (lang, code, label) => {
+    expect(terrainLabel(code, lookupAppLocalizations(lang))).toBe(label);
+  });
+});
