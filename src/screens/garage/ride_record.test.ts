@@ -2,7 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fakes/ble_central';
 import { FakeGeolocation } from '../../platform/fakes/geolocation';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
-import { manualRideBody, parseRideHours, parseRideKm, parseTrack, positionIfAllowed, terrainLabel, trimZeros, type ManualRide } from './ride_record';
+import {
+  formatDateLong,
+  manualRideBody,
+  parseRideHours,
+  parseRideKm,
+  parseTrack,
+  positionIfAllowed,
+  rideEnd,
+  terrainLabel,
+  trimZeros,
+  weatherDesc,
+  weatherWindow,
+  type ManualRide,
+} from './ride_record';
 
 describe('the typed duration', () => {
   it.each([
@@ -133,5 +146,31 @@ describe('terrain labels', () => {
     ['fr', 'supermoto', 'supermoto'],
   ])('%s %s reads %s', (lang, code, label) => {
     expect(terrainLabel(code, lookupAppLocalizations(lang))).toBe(label);
+  });
+});
+
+describe('the detail texts', () => {
+  const fr = lookupAppLocalizations('fr');
+  const en = lookupAppLocalizations('en');
+
+  it('writes the long date in the app language, upper-cased, with the local time', () => {
+    expect(formatDateLong(new Date(2025, 2, 12, 9, 5), fr)).toBe('12 MARS 2025 · 09:05');
+    expect(formatDateLong(new Date(2025, 2, 12, 9, 5), en)).toBe('12 MAR 2025 · 09:05');
+  });
+
+  it.each([
+    ['sun', 14, fr, 'Soleil · 14 °C'],
+    ['rain', null, en, 'Rain'],
+    [null, null, fr, 'Météo non renseignée'],
+    ['hail', 3, en, 'Weather not recorded · 3 °C'],
+  ] as const)('describes %s at %s °C', (code, temp, l10n, text) => {
+    expect(weatherDesc(code, temp, l10n)).toBe(text);
+  });
+
+  it('gives the window from the start and the rounded duration', () => {
+    const start = new Date(2025, 2, 12, 14, 5);
+    expect(weatherWindow(start, rideEnd(start, 1.5), fr)).toBe('12/03 · 14:05 → 15:35');
+    expect(weatherWindow(start, rideEnd(start, 1.5), en)).toBe('3/12 · 14:05 → 15:35');
+    expect(weatherWindow(null, rideEnd(null, 1.5), fr)).toBe('--:-- → --:--');
   });
 });

@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+import { enUS, fr } from 'date-fns/locale';
 import { roundHalfAwayFromZero } from '../../core/rounding';
 import { asReal, asText, type JsonRecord } from '../../core/api/records';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
@@ -143,4 +145,34 @@ export function localDay(d: Date): string {
 /** Hour and minute on two digits each, "--:--" for none. */
 export function clockText(d: Date | null): string {
   return d === null ? '--:--' : `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The end of a ride: its start plus its hours in whole minutes; none without a start. */
+export function rideEnd(start: Date | null, hours: number): Date | null {
+  return start === null ? null : new Date(start.getTime() + roundHalfAwayFromZero(hours * 60) * 60_000);
+}
+
+/** "12 MARS 2025 · 09:05": the day in the app's language, upper-cased, and the local time. */
+export function formatDateLong(d: Date, l10n: AppLocalizations): string {
+  return `${format(d, 'd MMM y', { locale: l10n.localeName === 'fr' ? fr : enUS }).toUpperCase()} · ${clockText(d)}`;
+}
+
+/** Weather words of the ride detail; anything else, or none, is "not recorded". */
+export const weatherWords: Readonly<Record<string, readonly [string, string]>> = {
+  sun: ['Soleil', 'Sunny'],
+  cloud: ['Nuageux', 'Cloudy'],
+  rain: ['Pluie', 'Rain'],
+  snow: ['Neige', 'Snow'],
+};
+
+export function weatherDesc(code: string | null, tempC: number | null, l10n: AppLocalizations): string {
+  const words = code === null ? undefined : weatherWords[code];
+  const desc = words ? l10n.pick(words[0], words[1]) : l10n.pick('Météo non renseignée', 'Weather not recorded');
+  return tempC === null ? desc : `${desc} · ${tempC} °C`;
+}
+
+/** "12/03 · 14:05 → 15:35": month and day in the app's language, then the times. */
+export function weatherWindow(start: Date | null, end: Date | null, l10n: AppLocalizations): string {
+  const day = start === null ? '' : `${new Intl.DateTimeFormat(l10n.localeName, { month: 'numeric', day: 'numeric' }).format(start)} · `;
+  return `${day}${clockText(start)} → ${clockText(end)}`;
 }
