@@ -130,7 +130,7 @@ function _MapView({ points }: { points: TrackPoint[] }) {
   const line = points.map((p) => [p[0], p[1]] as [number, number]);
   const first = points[0];
   const last = points[points.length - 1];
-  const marker = (color: string, className: string) => ({ color: INK, weight: 2, fillColor: color, fillOpacity: 1, className });
+  const marker = (color: string) => ({ color: INK, weight: 2, fillColor: color, fillOpacity: 1 });
   return (
     <MapContainer
       className="qn-map qn-session-map"
@@ -148,10 +148,11 @@ function _MapView({ points }: { points: TrackPoint[] }) {
       inertia={false}
     >
       {rasterMapTiles()}
-      <Polyline positions={line} pathOptions={{ color: INK, weight: 6, lineCap: 'round', lineJoin: 'round', interactive: false, className: 'qn-session-track-border' }} />
-      <Polyline positions={line} pathOptions={{ color: DsColors.orange, weight: 4, lineCap: 'round', lineJoin: 'round', interactive: false, className: 'qn-session-track' }} />
-      <CircleMarker center={[first[0], first[1]]} radius={7} pathOptions={{ ...marker(DsColors.green, 'qn-session-start'), interactive: false }} />
-      <CircleMarker center={[last[0], last[1]]} radius={7} pathOptions={{ ...marker(DsColors.orange, 'qn-session-end'), interactive: false }} />
+      {/* Leaflet reads a path's class and interactivity only when it makes the path. */}
+      <Polyline positions={line} className="qn-session-track-border" interactive={false} pathOptions={{ color: INK, weight: 6, lineCap: 'round', lineJoin: 'round' }} />
+      <Polyline positions={line} className="qn-session-track" interactive={false} pathOptions={{ color: DsColors.orange, weight: 4, lineCap: 'round', lineJoin: 'round' }} />
+      <CircleMarker center={[first[0], first[1]]} radius={7} className="qn-session-start" interactive={false} pathOptions={marker(DsColors.green)} />
+      <CircleMarker center={[last[0], last[1]]} radius={7} className="qn-session-end" interactive={false} pathOptions={marker(DsColors.orange)} />
       <FitToTrack bounds={bounds} />
     </MapContainer>
   );
