@@ -7,7 +7,7 @@ import { apiProvider, type Store } from '../../core/container';
 import { failureText } from '../../core/errors';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import { asReal, asText, type RidingSessionRecord } from '../../core/api/records';
-import { useAppLocalizations } from '../../l10n/gen/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { DS } from '../../app/design/ds';
 import { useAsyncView } from '../../app/design/async_view';
 import { EmptyState, LoadingState } from '../../app/design/states';
@@ -32,8 +32,9 @@ export const newSessionPath = (motoId: string) => motoPath(motoId, '/sessions/ne
 export const sessionDetailPath = (sessionId: string) => `/sessions/${pathSegment(sessionId)}`;
 
 /** The list of a bike's rides, in the server's order, each leading to its detail. */
-export function _TabSessions({ motoId }: { motoId: string }) {
+function TabSessions({ motoId }: { motoId: string }) {
   const l10n = useAppLocalizations();
+  const tap = useSelectionTap();
   const store = useStore();
   const router = useAppRouter();
   const revision = useAtomValue(motoRevisionProvider);
@@ -57,16 +58,18 @@ export function _TabSessions({ motoId }: { motoId: string }) {
       ) : (
         <div className="qn-sessions-list" style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 16px 96px' }}>
           {sessions.map((ride, i) => (
-            <_SessionCard key={asText(ride.id) ?? `row-${i}`} ride={ride} onOpen={(id) => void router.push(sessionDetailPath(id))} />
+            <_SessionCard key={asText(ride.id) ?? `row-${i}`} ride={ride} l10n={l10n} onOpen={(id) => tap(() => void router.push(sessionDetailPath(id)))} />
           ))}
         </div>
       ),
   });
 }
 
-function _SessionCard({ ride, onOpen }: { ride: RidingSessionRecord; onOpen: (id: string) => void }) {
-  const l10n = useAppLocalizations();
-  const tap = useSelectionTap();
+// The hooks' rule takes a leading underscore for no component, so the list's hooks live in
+// `TabSessions`, and the bike page imports it under its own name.
+export { TabSessions as _TabSessions };
+
+function _SessionCard({ ride, l10n, onOpen }: { ride: RidingSessionRecord; l10n: AppLocalizations; onOpen: (id: string) => void }) {
   const id = asText(ride.id);
   const hours = asReal(ride.durationHours);
   const start = rideStart(ride);
@@ -76,7 +79,7 @@ function _SessionCard({ ride, onOpen }: { ride: RidingSessionRecord; onOpen: (id
       type="button"
       className="qn-session-card qn-tappable ion-activatable"
       disabled={id === null}
-      onClick={id === null ? undefined : () => tap(() => onOpen(id))}
+      onClick={id === null ? undefined : () => onOpen(id)}
       style={cardStyle}
     >
       <span style={{ display: 'flex', alignItems: 'baseline', gap: 12 }}>

@@ -35,7 +35,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
     <>
       <QnAppBar title="Session" subtitle={l10n.pick('DÉTAIL ENREGISTRÉ', 'RECORDED DETAIL')} />
       <IonContent style={{ '--background': DsColors.background } as CSSProperties}>
-        {view.when({ data: (ride) => <_SessionView ride={ride} /> })}
+        {view.when({ data: (ride) => <_SessionView ride={ride} l10n={l10n} /> })}
       </IonContent>
     </>
   );
@@ -43,8 +43,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
 
 const number = (ride: JsonRecord, key: string) => asReal(ride[key]);
 
-function _SessionView({ ride }: { ride: RidingSessionRecord }) {
-  const l10n = useAppLocalizations();
+function _SessionView({ ride, l10n }: { ride: RidingSessionRecord; l10n: AppLocalizations }) {
   const track = parseTrack(ride);
   const start = rideStart(ride);
   const hours = number(ride, 'durationHours') ?? 0;
@@ -75,6 +74,7 @@ function _SessionView({ ride }: { ride: RidingSessionRecord }) {
         )}
         <span style={{ ...DS.label(), marginTop: 8 }}>{`// ${l10n.pick('LA SORTIE', 'THE RIDE')}`}</span>
         <_StatsPanel
+          l10n={l10n}
           hours={hours}
           meters={number(ride, 'distanceMeters')}
           avgKmh={number(ride, 'speedAvgKmh')}
@@ -82,7 +82,7 @@ function _SessionView({ ride }: { ride: RidingSessionRecord }) {
           climbM={number(ride, 'elevationGainM')}
         />
         <span style={{ ...DS.label(), marginTop: 8 }}>{`// ${l10n.pick('MÉTÉO', 'WEATHER')}`}</span>
-        <_WeatherCard code={asText(ride.weatherKind)} tempC={temp === null ? null : Math.round(temp)} start={start} end={rideEnd(start, hours)} />
+        <_WeatherCard l10n={l10n} code={asText(ride.weatherKind)} tempC={temp === null ? null : Math.round(temp)} start={start} end={rideEnd(start, hours)} />
         {notes !== null && notes !== '' && (
           <>
             <span style={{ ...DS.label(), marginTop: 8 }}>// NOTES</span>
@@ -160,8 +160,16 @@ function _MapView({ points }: { points: TrackPoint[] }) {
 
 const dash = '—';
 
-function _StatsPanel({ hours, meters, avgKmh, maxKmh, climbM }: { hours: number; meters: number | null; avgKmh: number | null; maxKmh: number | null; climbM: number | null }) {
-  const l10n = useAppLocalizations();
+interface StatsProps {
+  l10n: AppLocalizations;
+  hours: number;
+  meters: number | null;
+  avgKmh: number | null;
+  maxKmh: number | null;
+  climbM: number | null;
+}
+
+function _StatsPanel({ l10n, hours, meters, avgKmh, maxKmh, climbM }: StatsProps) {
   const or = (v: number | null, text: (v: number) => string) => (v === null ? dash : text(v));
   return (
     <div className="qn-session-stats" style={{ ...card, display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -199,8 +207,7 @@ function Divider() {
 
 const weatherIcons: Record<string, string> = { sun: sunnyOutline, cloud: cloudOutline, rain: waterOutline, snow: snowOutline };
 
-function _WeatherCard({ code, tempC, start, end }: { code: string | null; tempC: number | null; start: Date | null; end: Date | null }) {
-  const l10n: AppLocalizations = useAppLocalizations();
+function _WeatherCard({ l10n, code, tempC, start, end }: { l10n: AppLocalizations; code: string | null; tempC: number | null; start: Date | null; end: Date | null }) {
   const icon = (code !== null && weatherIcons[code]) || timeOutline;
   return (
     <div className="qn-session-weather" style={{ ...card, display: 'flex', alignItems: 'center', gap: 12 }}>

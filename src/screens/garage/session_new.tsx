@@ -35,6 +35,7 @@ export function SessionNewScreen({ motoId }: { motoId: string }) {
   const nav = usePageNav();
   const shown = useShownRef();
   const startPicker = useStartPicker();
+  const tap = useSelectionTap();
 
   const [_location, setLocation] = useState('');
   const [_duration, setDuration] = useState('1.5');
@@ -165,14 +166,14 @@ export function SessionNewScreen({ motoId }: { motoId: string }) {
           <_Section label={l10n.pick('TYPE DE TERRAIN', 'TERRAIN TYPE')}>
             <div role="radiogroup" style={chips}>
               {terrainCodes.map(([code, fr, en]) => (
-                <_Chip key={code} label={l10n.pick(fr, en)} selected={_terrain === code} onTap={() => setTerrain(code)} />
+                <_Chip key={code} label={l10n.pick(fr, en)} selected={_terrain === code} onTap={() => tap(() => setTerrain(code))} />
               ))}
             </div>
           </_Section>
           <_Section label={l10n.pick('MÉTÉO', 'WEATHER')}>
             <div role="radiogroup" style={chips}>
               {weatherCodes.map(([code, fr, en]) => (
-                <_Chip key={code} label={l10n.pick(fr, en)} selected={_weather === code} onTap={() => setWeather(code)} />
+                <_Chip key={code} label={l10n.pick(fr, en)} selected={_weather === code} onTap={() => tap(() => setWeather(code))} />
               ))}
             </div>
           </_Section>
@@ -222,15 +223,15 @@ function _Section({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** A choice chip; the caller's tap plays the selection click. */
 function _Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const tap = useSelectionTap();
   return (
     <button
       type="button"
       role="radio"
       aria-checked={selected}
       className="qn-session-chip qn-tappable ion-activatable"
-      onClick={() => tap(onTap)}
+      onClick={onTap}
       style={{
         margin: 0,
         padding: '8px 12px',
