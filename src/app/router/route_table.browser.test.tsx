@@ -15,6 +15,9 @@ import { UsageProfileScreen } from '../../screens/garage/usage_profile_screen';
 import { KovinCockpitScreen } from '../../screens/garage/kovin_cockpit';
 import { CalibrationScreen } from '../../screens/garage/calibration';
 import { ReplaceTagScreen } from '../../screens/garage/replace_tag';
+import { SessionsJournalScreen } from '../../screens/garage/sessions_journal';
+import { SessionNewScreen } from '../../screens/garage/session_new';
+import { SessionDetailScreen } from '../../screens/garage/session_detail';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -34,6 +37,9 @@ describe('route table', () => {
       ['/garage/:id/cockpit', 'fade', false],
       ['/garage/:id/calibration', 'default', false],
       ['/garage/:id/replace-tag', 'default', false],
+      ['/garage/:id/sessions', 'fade', false],
+      ['/garage/:id/sessions/new', 'default', false],
+      ['/sessions/:sessionId', 'default', false],
     ]);
   });
 
@@ -57,6 +63,9 @@ describe('route table', () => {
     ['/garage/moto%201/cockpit', KovinCockpitScreen, { id: 'moto 1' }],
     ['/garage/7/calibration', CalibrationScreen, { id: '7' }],
     ['/garage/7/replace-tag?x=1', ReplaceTagScreen, { id: '7' }],
+    ['/garage/moto%201/sessions', SessionsJournalScreen, { motoId: 'moto 1' }],
+    ['/garage/7/sessions/new', SessionNewScreen, { motoId: '7' }],
+    ['/sessions/ses%2F1', SessionDetailScreen, { sessionId: 'ses/1' }],
   ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();

@@ -4,12 +4,14 @@ import { FakeGeolocation } from '../../platform/fakes/geolocation';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import {
   formatDateLong,
+  localDay,
   manualRideBody,
   parseRideHours,
   parseRideKm,
   parseTrack,
   positionIfAllowed,
   rideEnd,
+  rideStart,
   terrainLabel,
   trimZeros,
   weatherDesc,
@@ -172,5 +174,25 @@ describe('the detail texts', () => {
     expect(weatherWindow(start, rideEnd(start, 1.5), fr)).toBe('12/03 · 14:05 → 15:35');
     expect(weatherWindow(start, rideEnd(start, 1.5), en)).toBe('3/12 · 14:05 → 15:35');
     expect(weatherWindow(null, rideEnd(null, 1.5), fr)).toBe('--:-- → --:--');
+  });
+});
+
+describe('the local day of a ride', () => {
+  it('writes a start of 23:30 UTC on the 1st as the 2nd on a phone two hours ahead', () => {
+    const zone = process.env.TZ;
+    // Etc/GMT-2 is two hours ahead of UTC, all year round.
+    process.env.TZ = 'Etc/GMT-2';
+    try {
+      expect(localDay(rideStart({ startedAt: '2025-06-01T23:30:00.000Z' })!)).toBe('2025-06-02');
+      expect(localDay(rideStart({ startedAt: '2025-06-01T21:59:00.000Z' })!)).toBe('2025-06-01');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it('has no start for a missing or unreadable time', () => {
+    expect(rideStart({})).toBeNull();
+    expect(rideStart({ startedAt: 'hier' })).toBeNull();
   });
 });
