@@ -74,7 +74,10 @@ test('a recorded ride shows its line and its two markers over tiles that all cam
   await expect(map.locator('path.qn-session-track')).toHaveCount(1);
   await expect(map.locator('path.qn-session-start')).toHaveCount(1);
   await expect(map.locator('path.qn-session-end')).toHaveCount(1);
-  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  const loaded = map.locator('img.leaflet-tile-loaded').first();
+  await expect(loaded).toBeVisible();
+  // Tiles fade in over 100 ms.
+  expect(await loaded.evaluate((el) => getComputedStyle(el).animationDuration)).toBe('0.1s');
   await expect(map.locator('.leaflet-control-attribution')).toHaveCount(0);
   await expect(page.locator('.qn-session-weather-desc').filter(visible)).toHaveText('Nuageux · 14 °C');
 
