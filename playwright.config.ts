@@ -24,6 +24,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), QUINTEL_TEST_MODE: '1', QUINTEL_ACCESS_TTL: '5' },
+    // The build's map tiles come from the stand-in server (*.localhost is loopback to Chromium).
+    env: { PORT: String(port), QUINTEL_TEST_MODE: '1', QUINTEL_ACCESS_TTL: '5', VITE_MAP_TILE_HOST: `localhost:${port}`, VITE_MAP_TILE_SCHEME: 'http' },
   },
 });

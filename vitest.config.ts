@@ -17,7 +17,12 @@ const browserDeps = [
   '@testing-library/user-event',
 ];
 
-const define = { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_BUILD__: JSON.stringify('1') };
+// Maps in tests ask a host that never resolves: no test fetches a real tile.
+const define = {
+  __APP_VERSION__: JSON.stringify('1.0.0'),
+  __APP_BUILD__: JSON.stringify('1'),
+  'import.meta.env.VITE_MAP_TILE_HOST': JSON.stringify('tiles.invalid'),
+};
 
 export default defineConfig({
   plugins: [react()],

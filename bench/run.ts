@@ -8,8 +8,9 @@ import { firstShellPaintBenchmark } from './first_shell_paint';
 import { firmwareUploadBenchmark } from './firmware_upload';
 import { firstBikeCardBenchmark } from './first_bike_card';
 import { nextScreenBenchmark } from './next_screen';
+import { ridesYearBenchmark } from './rides_year';
 
-const benchmarks: Benchmark[] = [initialJsBenchmark, firstShellPaintBenchmark, firstBikeCardBenchmark, nextScreenBenchmark, firmwareUploadBenchmark];
+const benchmarks: Benchmark[] = [initialJsBenchmark, firstShellPaintBenchmark, firstBikeCardBenchmark, nextScreenBenchmark, ridesYearBenchmark, firmwareUploadBenchmark];
 
 async function main(): Promise<void> {
   const ctx: BenchContext = {

@@ -14,4 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string;
   /** The app's identifier (package name); the home-screen widgets' app group derives from it. */
   readonly VITE_APP_IDENTIFIER?: string;
+  /** The map tile server's host name; each tile goes to a subdomain of it. */
+  readonly VITE_MAP_TILE_HOST?: string;
+  /** "http" for a test build whose tile host is the stand-in server. Empty: "https". */
+  readonly VITE_MAP_TILE_SCHEME?: string;
 }

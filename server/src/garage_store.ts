@@ -666,6 +666,47 @@ export class GarageStore {
     return { record, created: true };
   }
 
+  /**
+   * Adds `count` made-up rides to a bike, one a day going back from yesterday; the first
+   * `live` of them are recorded rides with a trace of `points` positions round a loop.
+   */
+  addGeneratedRides(motoId: string, count: number, live: number, points: number): number {
+    const moto = this.motos.get(motoId);
+    if (!moto) throw notFound('Bike');
+    const now = this.store.now();
+    for (let i = 0; i < count; i += 1) {
+      const start = new Date(now - (i + 1) * DAY_MS);
+      start.setUTCHours(8, 0, 0, 0);
+      const hours = 1 + (i % 4) * 0.5;
+      const id = this.store.newId('ses');
+      const record: JsonObject = {
+        id,
+        motoId,
+        startedAt: start.toISOString(),
+        endedAt: new Date(start.getTime() + hours * 3_600_000).toISOString(),
+        durationHours: hours,
+        locationName: `Sortie ${i + 1}`,
+        terrain: 'enduro',
+        weatherKind: 'sun',
+        notes: null,
+        clientRequestId: `generated-${id}`,
+      };
+      if (i < live) {
+        Object.assign(record, {
+          distanceMeters: 30_000 + i * 10,
+          speedAvgKmh: 28.4,
+          speedMaxKmh: 71.2,
+          elevationGainM: 640,
+          trackGeojson: { type: 'LineString', coordinates: loopTrack(points, start.getTime()) },
+          weatherTempC: 14.6,
+        });
+      }
+      Object.assign(record, { source: i < live ? 'live' : 'manual', arbitrage: 'ride' });
+      this.sessions.push({ id, userId: moto.ownerId, motoId, clientRequestId: String(record.clientRequestId), record });
+    }
+    return count;
+  }
+
   /** Hours ridden per month over the last six months, oldest first. */
   seasonStats(user: UserRow, motoId: string | null): JsonObject[] {
     const rides = this.sessionsOf(user, motoId);
@@ -852,6 +893,20 @@ export function garageOf(store: Store): GarageStore {
 /** Drops the garage area of a store: the next use builds it from the seed again. */
 export function resetGarage(store: Store): void {
   garages.delete(store);
+}
+
+/** `points` positions round a small loop, [longitude, latitude, altitude, epoch ms], a second apart. */
+export function loopTrack(points: number, startMs: number): number[][] {
+  const track: number[][] = [];
+  for (let i = 0; i < points; i += 1) {
+    const a = (2 * Math.PI * i) / Math.max(points, 2);
+    track.push([round6(6.12 + 0.02 * Math.cos(a)), round6(45.9 + 0.012 * Math.sin(a)), 600 + Math.round(40 * Math.sin(3 * a)), startMs + i * 1_000]);
+  }
+  return track;
+}
+
+function round6(n: number): number {
+  return Math.round(n * 1e6) / 1e6;
 }
 
 // ---- body checks ----

@@ -2,7 +2,9 @@ import type { ServerContext } from '../context';
 import { bodyOf } from '../context';
 import { invalidInput, notFound } from '../errors';
 import { accountOf, defaultVersionManifest } from '../account_store';
-import { resetGarage } from '../garage_store';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { garageOf, resetGarage } from '../garage_store';
 import type { Store } from '../store';
 import { resetPushGps } from './push_gps';
 
@@ -121,6 +123,25 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
     accountOf(store).versionManifest = { ...defaultVersionManifest };
     faultsOf(store).length = 0;
     return { ok: true };
+  });
+
+  // Map tiles of a test build: every tile address answers the same small image, so no test
+  // reaches a real tile server.
+  const tile = readFileSync(fileURLToPath(new URL('../../fixtures/map_tile.png', import.meta.url)));
+  app.get('/rastertiles/voyager/*', async (request, reply) => {
+    if (!/^\/rastertiles\/voyager\/\d+\/\d+\/\d+@2x\.png$/.test(request.url)) throw notFound('Tile');
+    return reply.type('image/png').header('cache-control', 'no-store').send(tile);
+  });
+
+  // Made-up rides for a bike, the first `live` of them with a trace of `points` positions.
+  app.post('/api/test/motos/:id/rides', async (request) => {
+    const { count, live = 0, points = 2 } = bodyOf(request);
+    const whole = (v: unknown, max: number) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= max;
+    if (!whole(count, 1000) || !whole(live, count as number) || !whole(points, 20_000) || (points as number) < 2) {
+      throw invalidInput('count (0-1000), live (0-count) and points (2-20000) must be whole numbers');
+    }
+    const { id } = request.params as { id: string };
+    return { added: garageOf(store).addGeneratedRides(id, count as number, live as number, points as number) };
   });
 
   // Replaces the whole list of faults; an empty list clears them.

@@ -21,6 +21,9 @@ import { PairTargetScreen } from '../../screens/onboarding/pair_target';
 import { AntiTheftAlertsScreen } from '../../screens/gps/anti_theft';
 import { GpsAntiTheftHubScreen } from '../../screens/gps/anti_theft_hub';
 import { GpsAntiTheftSettingsScreen } from '../../screens/gps/anti_theft_settings';
+import { SessionsJournalScreen } from '../../screens/garage/sessions_journal';
+import { SessionNewScreen } from '../../screens/garage/session_new';
+import { SessionDetailScreen } from '../../screens/garage/session_detail';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -51,6 +54,9 @@ describe('route table', () => {
       ['/gps/anti-theft', 'default', false],
       ['/garage/:id/gps/anti-theft', 'fade', false],
       ['/garage/:id/gps/anti-theft-settings', 'default', false],
+      ['/garage/:id/sessions', 'fade', false],
+      ['/garage/:id/sessions/new', 'default', false],
+      ['/sessions/:sessionId', 'default', false],
     ]);
   });
 
@@ -84,6 +90,9 @@ describe('route table', () => {
     ['/gps/anti-theft?moto=moto%2F7%2B1', AntiTheftAlertsScreen, { motoId: 'moto/7+1' }],
     ['/garage/moto%2F7/gps/anti-theft', GpsAntiTheftHubScreen, { id: 'moto/7' }],
     ['/garage/7/gps/anti-theft-settings?x=1', GpsAntiTheftSettingsScreen, { id: '7' }],
+    ['/garage/moto%201/sessions', SessionsJournalScreen, { motoId: 'moto 1' }],
+    ['/garage/7/sessions/new', SessionNewScreen, { motoId: '7' }],
+    ['/sessions/ses%2F1', SessionDetailScreen, { sessionId: 'ses/1' }],
   ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();

@@ -201,4 +201,26 @@ export const appRoutes: readonly RouteDef[] = [
     args: idArg,
     screen: () => import('../../screens/gps/anti_theft_settings').then((m) => m.GpsAntiTheftSettingsScreen),
   }),
+  route({
+    path: '/garage/:id/sessions',
+    kind: 'fade',
+    inShell: false,
+    args: motoIdArg,
+    screen: () => import('../../screens/garage/sessions_journal').then((m) => m.SessionsJournalScreen),
+    next: ['/garage/:id/sessions/new'],
+  }),
+  route({
+    path: '/garage/:id/sessions/new',
+    kind: 'default',
+    inShell: false,
+    args: motoIdArg,
+    screen: () => import('../../screens/garage/session_new').then((m) => m.SessionNewScreen),
+  }),
+  route({
+    path: '/sessions/:sessionId',
+    kind: 'default',
+    inShell: false,
+    args: ({ params }) => ({ sessionId: params.sessionId }),
+    screen: () => import('../../screens/garage/session_detail').then((m) => m.SessionDetailScreen),
+  }),
 ];

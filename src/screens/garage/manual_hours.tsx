@@ -1,4 +1,4 @@
-import { IonContent, IonDatetime, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowForward, calendarOutline, chevronForward, speedometerOutline, timerOutline } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
@@ -19,6 +19,7 @@ import { messageBarProvider } from '../../app/message_bar';
 import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { useShownRef } from '../../app/design/use_shown';
+import { startText, useStartPicker } from '../shared/start_picker';
 
 /** The time this screen reads "now" from; tests put their own clock here. */
 export const manualHoursClockProvider = atom<Pick<Clock, 'now'>>(systemClock);
@@ -27,7 +28,6 @@ type _Mode = 'rode' | 'target';
 
 const NOTE_MAX = 280;
 const TWO_HOURS_MS = 7_200_000;
-const YEAR_MS = 31_536_000_000;
 const READING_MAX = 9_999_999;
 
 /**
@@ -40,36 +40,8 @@ function parseAmount(text: string): number | null {
   return Number(t);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** 05/03/2025 · 14:07 */
-function startText(d: Date): string {
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} · ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-/** The local date-time form the date picker speaks: "2025-03-05T14:07:00". */
-function pickerValue(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
-}
-
-function pickerParts(value: string): { year: number; month: number; day: number; hour: number; minute: number } | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);
-  if (!m) return null;
-  return { year: +m[1], month: +m[2], day: +m[3], hour: +m[4], minute: +m[5] };
-}
-
 const invalidDistance = (l: AppLocalizations) => l.pick('Distance invalide (0–5000 km).', 'Invalid distance (0–5000 km).');
 const invalidDuration = (l: AppLocalizations) => l.pick('Durée invalide (0–50 h).', 'Invalid duration (0–50 h).');
-
-interface PickerRequest {
-  /** The start as the picker speaks it: local "YYYY-MM-DDTHH:mm:ss". */
-  value: string;
-  /** First and last selectable days. */
-  min: string;
-  max: string;
-  /** The picked start, or null when the rider cancelled. */
-  answer: (value: string | null) => void;
-}
 
 /** Corrects a bike's estimated or self-reported hours, or its odometer. */
 export function ManualHoursScreen({ motoId }: { motoId: string }) {
@@ -89,7 +61,7 @@ export function ManualHoursScreen({ motoId }: { motoId: string }) {
   const [_loadError, setLoadError] = useState<string | null>(null);
   const [_error, setError] = useState<string | null>(null);
   const [_busy, setBusy] = useState(false);
-  const [picker, setPicker] = useState<PickerRequest | null>(null);
+  const startPicker = useStartPicker();
 
   const _load = useCallback(async () => {
     try {
@@ -163,21 +135,9 @@ export function ManualHoursScreen({ motoId }: { motoId: string }) {
   };
 
   const _pickDate = async () => {
-    const now = clock.now();
-    const picked = await new Promise<string | null>((resolve) => {
-      setPicker({
-        value: pickerValue(_start),
-        min: pickerValue(new Date(now - YEAR_MS)).slice(0, 10),
-        max: pickerValue(new Date(now)).slice(0, 10),
-        answer: (value) => {
-          setPicker(null);
-          resolve(value);
-        },
-      });
-    });
-    const at = picked === null ? null : pickerParts(picked);
+    const at = await startPicker.pick(_start, clock.now());
     // A start later than now (today, a later hour) is taken as picked.
-    if (at !== null && shown.current) setStart(new Date(at.year, at.month - 1, at.day, at.hour, at.minute));
+    if (at !== null && shown.current) setStart(at);
   };
 
   const _saveKm = async (delta: number, l: AppLocalizations) => {
@@ -377,7 +337,7 @@ export function ManualHoursScreen({ motoId }: { motoId: string }) {
     <>
       <QnAppBar title={l10n.pick('Ajuster le compteur', 'Adjust the meter')} subtitle={subtitle} />
       <IonContent style={{ '--background': DsColors.background } as CSSProperties}>{body()}</IonContent>
-      <StartPicker request={picker} l10n={l10n} />
+      {startPicker.sheet(l10n)}
     </>
   );
 }
@@ -397,76 +357,6 @@ function fieldTexts(mode: _Mode, isKm: boolean, l: AppLocalizations): { hint: st
         ),
       }
     : { hint: l.pick('ex : 128.4', 'e.g. 128.4'), help: l.pick("On calcule l'écart à ajouter tout seul.", 'We work out the difference to add for you.') };
-}
-
-/**
- * The start's sheet: the date picker, then on OK the time picker at the start's hour. A cancel
- * at either step, a sheet pulled down or the back key applies nothing.
- */
-function StartPicker({ request, l10n }: { request: PickerRequest | null; l10n: AppLocalizations }) {
-  const [shownRequest, setShownRequest] = useState<PickerRequest | null>(null);
-  const [stage, setStage] = useState<'date' | 'time'>('date');
-  const day = useRef('');
-  const time = useRef('');
-  const answered = useRef(false);
-  if (request !== null && request !== shownRequest) {
-    setShownRequest(request);
-    setStage('date');
-    day.current = request.value;
-    time.current = request.value;
-    answered.current = false;
-  }
-  const answer = (value: string | null) => {
-    if (!shownRequest || answered.current) return;
-    answered.current = true;
-    shownRequest.answer(value);
-  };
-  const confirm = () => {
-    if (stage === 'date') setStage('time');
-    else answer(`${day.current.slice(0, 10)}T${/\d{2}:\d{2}/.exec(time.current)?.[0] ?? ''}`);
-  };
-  return (
-    <IonModal
-      isOpen={request !== null}
-      className="qn-start-picker"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      // As tall as the picker: the sheet sits at the bottom, over the screen.
-      style={{ '--height': 'auto' } as CSSProperties}
-      onDidDismiss={() => answer(null)}
-    >
-      {shownRequest && (
-        <div style={{ padding: '16px 16px calc(env(safe-area-inset-bottom) + 16px)', background: DsColors.surface }}>
-          <IonDatetime
-            key={stage}
-            className={`qn-start-picker-${stage}`}
-            presentation={stage}
-            value={stage === 'date' ? day.current : time.current}
-            min={stage === 'date' ? shownRequest.min : undefined}
-            max={stage === 'date' ? shownRequest.max : undefined}
-            locale={l10n.pick('fr-FR', 'en-GB')}
-            hourCycle="h23"
-            firstDayOfWeek={1}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              if (typeof v !== 'string') return;
-              if (stage === 'date') day.current = v;
-              else time.current = v;
-            }}
-            style={{ margin: '0 auto' }}
-          />
-          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
-            <button type="button" className="qn-picker-cancel" onClick={() => answer(null)} style={textButton}>
-              {l10n.pick('Annuler', 'Cancel')}
-            </button>
-            <button type="button" className="qn-picker-ok" onClick={confirm} style={{ ...textButton, color: DsColors.orange }}>
-              OK
-            </button>
-          </div>
-        </div>
-      )}
-    </IonModal>
-  );
 }
 
 /** A figure with its label; the decimals and unit in a fainter shade of the figure's colour. */
@@ -555,15 +445,4 @@ const cardButton: CSSProperties = {
   cursor: 'pointer',
   position: 'relative',
   overflow: 'hidden',
-};
-
-const textButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: '10px 14px',
-  fontFamily: DsFonts.manrope,
-  fontSize: textSize(14),
-  fontWeight: 700,
-  color: DsColors.textSecondary,
-  cursor: 'pointer',
 };
