@@ -198,6 +198,9 @@ describe('bike page header', () => {
     expect(patch.body).toEqual({ isPrimary: true });
     await waitFor(() => expect(document.querySelector('.qn-actions-sheet')).toBeNull());
     await userEvent.click(await openActions());
+    // The row acts once its sheet has gone: wait for that, so the second tap lands while the
+    // first change is still reloading, however slow the machine.
+    await waitFor(() => expect(document.querySelector('.qn-actions-sheet')).toBeNull());
     expect(server.waiting('PATCH', '/api/motos/moto_kovin')).toBe(0);
     const revision = app.container.store.get(motoRevisionProvider);
     await loadWith(server, kovinDetail({ isPrimary: true }), false);
