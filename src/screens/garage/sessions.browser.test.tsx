@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { openApp, type AppUnderTest } from '../../test/app_under_test';
 import type { FakeReply, FakeRequest } from '../../test/fake_transport';
 import { geolocationProvider } from '../../core/geolocation_provider';
+import { clockProvider } from '../../core/clock';
 import { FakeClock } from '../../platform/fakes/ble_central';
 import { FakeGeolocation } from '../../platform/fakes/geolocation';
 import { messageBarProvider } from '../../app/message_bar';
@@ -49,13 +50,16 @@ function rideServer(options: { sessions?: unknown[]; failCreates?: number; listR
   };
 }
 
-function open(path: string, server = rideServer(), options: { geolocation?: FakeGeolocation; english?: boolean } = {}) {
+function open(path: string, server = rideServer(), options: { geolocation?: FakeGeolocation; english?: boolean; clock?: FakeClock } = {}) {
   const geolocation = options.geolocation ?? new FakeGeolocation({ clock: new FakeClock(), permission: 'denied' });
   const app = openApp(path, {
     session: true,
     otherwise: (r) => server.answer(r),
     platform: options.english ? { deviceLanguages: () => ['en-US'] } : {},
-    prepare: (c) => c.store.set(geolocationProvider, geolocation),
+    prepare: (c) => {
+      c.store.set(geolocationProvider, geolocation);
+      if (options.clock) c.store.set(clockProvider, options.clock);
+    },
   });
   return { app, server, geolocation };
 }
@@ -187,6 +191,26 @@ describe('the manual entry', () => {
     await waitFor(() => expect(posts(app)).toHaveLength(1));
     expect(posts(app)[0].body).toMatchObject({ locationLat: 45.9, locationLon: 6.12 });
     expect(geolocation.requests).not.toContain('request');
+  });
+});
+
+describe('the manual entry, from one visit to the next', () => {
+  it('starts two hours before now and sends a new request id on a new visit', async () => {
+    const clock = new FakeClock(new Date(2025, 2, 5, 16, 7, 30).getTime());
+    const server = rideServer();
+    const first = open('/garage/moto_kovin/sessions/new', server, { clock });
+    expect((await screen.findByText('05/03/2025 · 14h07')).className).toBe('qn-session-start-text');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(posts(first.app)).toHaveLength(1));
+    const firstId = (posts(first.app)[0].body as Record<string, unknown>).clientRequestId;
+    expect(Date.parse((posts(first.app)[0].body as Record<string, unknown>).startedAt as string)).toBe(clock.now() - 7_200_000);
+    first.app.screen.unmount();
+
+    const second = open('/garage/moto_kovin/sessions/new', server, { clock });
+    await screen.findByText('Ajouter au carnet');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(posts(second.app)).toHaveLength(1));
+    expect((posts(second.app)[0].body as Record<string, unknown>).clientRequestId).not.toBe(firstId);
   });
 });
 
