@@ -29,8 +29,8 @@ export default defineConfig({
   define,
   test: {
     // Safety nets for a shared, loaded machine, not speed goals: a hung test still fails.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -315,7 +315,9 @@ describe('over the simulated tag', () => {
   });
 
   it('cannot start a transfer while another runs on the same tag', async () => {
-    const { tag, service } = simulated();
+    const { tag, boot, service } = simulated();
+    // A transfer of about a second, so the first is still running when the second asks.
+    boot.processingMs = 60;
     const first = listen(service.appliquer({ remoteId: tag.remoteId }, release));
     await until(() => first.events.some((e) => e.etape === EtapeMiseAJour.transfert && e.percent > 0), 'the first transfer moves');
     const second = listen(service.appliquer({ remoteId: tag.remoteId }, release));
