@@ -15,6 +15,8 @@ import { UsageProfileScreen } from '../../screens/garage/usage_profile_screen';
 import { KovinCockpitScreen } from '../../screens/garage/kovin_cockpit';
 import { CalibrationScreen } from '../../screens/garage/calibration';
 import { ReplaceTagScreen } from '../../screens/garage/replace_tag';
+import { InterventionsScreen } from '../../screens/garage/interventions';
+import { InterventionFormScreen } from '../../screens/garage/intervention_form';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -34,6 +36,8 @@ describe('route table', () => {
       ['/garage/:id/cockpit', 'fade', false],
       ['/garage/:id/calibration', 'default', false],
       ['/garage/:id/replace-tag', 'default', false],
+      ['/garage/:id/interventions', 'fade', false],
+      ['/garage/:id/interventions/new', 'default', false],
     ]);
   });
 
@@ -57,6 +61,11 @@ describe('route table', () => {
     ['/garage/moto%201/cockpit', KovinCockpitScreen, { id: 'moto 1' }],
     ['/garage/7/calibration', CalibrationScreen, { id: '7' }],
     ['/garage/7/replace-tag?x=1', ReplaceTagScreen, { id: '7' }],
+    ['/garage/7/interventions', InterventionsScreen, { motoId: '7', gpsSeed: null }],
+    ['/garage/7/interventions?gps=1', InterventionsScreen, { motoId: '7', gpsSeed: true }],
+    ['/garage/7/interventions?gps=true', InterventionsScreen, { motoId: '7', gpsSeed: false }],
+    ['/garage/m%201/interventions/new', InterventionFormScreen, { motoId: 'm 1', task: null }],
+    ['/garage/7/interventions/new?task=oil%26filter%3D1', InterventionFormScreen, { motoId: '7', task: 'oil&filter=1' }],
   ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();
