@@ -2,26 +2,11 @@ import { IonContent, IonDatetime, IonIcon, IonModal, IonRippleEffect } from '@io
 import {
   add,
   arrowForward,
-  buildOutline,
   calendarOutline,
   cameraOutline,
-  cloudOutline,
   close,
-  contractOutline,
-  discOutline,
-  ellipseOutline,
-  flashOutline,
-  funnelOutline,
-  hammerOutline,
   imagesOutline,
-  linkOutline,
   lockClosed,
-  optionsOutline,
-  settingsOutline,
-  swapVerticalOutline,
-  thermometerOutline,
-  water,
-  waterOutline,
 } from 'ionicons/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { atom, useAtomValue, useStore } from 'jotai';
@@ -42,61 +27,20 @@ import { usePageNav } from '../../app/design/nav_context';
 import { useSheetHost, type SheetControl } from '../../app/design/sheet_host';
 import { MessageBox, useSubmission } from '../../app/design/submission';
 import { useSelectionTap } from '../../app/design/use_platform';
-import { DsColors, colorFromArgb, withOpacity, type Color } from '../../app/theme/palette';
+import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
 import { motoPath } from './fleet_card';
 import { interventionsKeys } from './interventions';
+import { _task, _taskCatalogue, _taskLabel, type _TaskEntry } from './service_tasks';
+
+export { _task, _taskCatalogue, _taskLabel };
 
 /** The time the form reads "now" from; tests put their own clock here. */
 export const interventionFormClockProvider = atom<Pick<Clock, 'now'>>(systemClock);
 
-export interface _TaskEntry {
-  key: string;
-  fr: string;
-  en: string;
-  icon: string;
-  color: Color;
-}
-
-const task = (key: string, fr: string, en: string, icon: string, argb: number): _TaskEntry => ({ key, fr, en, icon, color: colorFromArgb(argb) });
-
-/** The sixteen maintenance tasks, in the order of the grid; the server's wear items use the same keys. */
-export const _taskCatalogue: readonly _TaskEntry[] = [
-  task('engine_oil', 'Huile moteur', 'Engine oil', water, 0xffff6a1a),
-  task('oil_filter', 'Filtre à huile', 'Oil filter', funnelOutline, 0xffff6a1a),
-  task('air_filter', 'Filtre à air', 'Air filter', cloudOutline, 0xff39db82),
-  task('spark_plug', 'Bougie', 'Spark plug', flashOutline, 0xfff3b63e),
-  task('chain', 'Chaîne / pignons', 'Chain / sprockets', linkOutline, 0xff39db82),
-  task('piston', 'Piston / segments', 'Piston / rings', buildOutline, 0xffff6a1a),
-  task('valves', 'Soupapes (jeu)', 'Valves (clearance)', optionsOutline, 0xfff3b63e),
-  task('brake_front', 'Plaquettes avant', 'Front pads', discOutline, 0xffff5b4c),
-  task('brake_rear', 'Plaquettes arrière', 'Rear pads', discOutline, 0xffff5b4c),
-  task('tires', 'Pneus', 'Tires', ellipseOutline, 0xff74b7ff),
-  task('fork', 'Fourche', 'Fork', swapVerticalOutline, 0xff74b7ff),
-  task('shock', 'Amortisseur', 'Shock', contractOutline, 0xff74b7ff),
-  task('brake_fluid', 'Liquide de frein', 'Brake fluid', waterOutline, 0xffff5b4c),
-  task('coolant', 'Liquide refroidissement', 'Coolant', thermometerOutline, 0xff74b7ff),
-  task('wheel_bearings', 'Roulements de roues', 'Wheel bearings', settingsOutline, 0xff39db82),
-  task('other', 'Autre', 'Other', hammerOutline, 0xfff3f2ec),
-];
-
-const OTHER = _taskCatalogue[_taskCatalogue.length - 1];
 const MAX_PHOTOS = 12;
 const PICK_OPTIONS = { maxWidth: 2400, quality: 88 } as const;
-
-const catalogueEntry = (key: string | null | undefined) => _taskCatalogue.find((t) => t.key === key);
-
-/** A task's label in the app's language; a key outside the catalogue reads as "other". */
-export function _taskLabel(l10n: AppLocalizations, key: string | null | undefined): string {
-  const entry = catalogueEntry(key) ?? OTHER;
-  return l10n.pick(entry.fr, entry.en);
-}
-
-/** The catalogue entry of a task key, "other" when there is none. */
-export function _task(taskType: string | null): _TaskEntry {
-  return catalogueEntry(taskType) ?? OTHER;
-}
 
 /** The label after a tap on a task tile: a catalogue label (or nothing) gives way, the rider's own text stays. */
 export function _labelAfterTap(label: string, tapped: string, l10n: AppLocalizations): string {
@@ -211,7 +155,7 @@ export function InterventionFormScreen({ motoId, task: taskParam }: { motoId: st
   const nav = usePageNav();
   const tap = useSelectionTap();
   const { host, outlet } = useSheetHost();
-  const startTask = catalogueEntry(taskParam)?.key ?? null;
+  const startTask = _taskCatalogue.find((t) => t.key === taskParam)?.key ?? null;
 
   const [_step, setStep] = useState(startTask === null ? 0 : 1);
   const [_taskType, setTaskType] = useState<string | null>(startTask);

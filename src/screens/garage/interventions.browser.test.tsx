@@ -18,14 +18,23 @@ describe('logbook reading rules', () => {
     { entry: { label: 'Vidange', cost: 3990, location: 'perso', date: '2025-03-15', counterUnit: 'hours', hoursAtEvent: 123 }, look: { cost: '39.90 €', chip: 'MOI-MÊME', counter: '123.0 h', photos: 0 } },
     { entry: { label: 'Pneus', cost: 0, location: 'atelier', counterUnit: 'km', distanceKm: 12345.6, hoursAtEvent: 0 }, look: { cost: null, chip: 'ATELIER PRO', counter: '12346 km', photos: 0 } },
     { entry: { label: 'Chaîne', counterUnit: 'km', hoursAtEvent: 42.25, photosCount: 2 }, look: { cost: null, chip: 'MOI-MÊME', counter: '42.3 h', photos: 2 } },
-    { entry: { label: 'x', cost: 'lots', photosCount: 2.7 }, look: { cost: null, chip: 'MOI-MÊME', counter: '0.0 h', photos: 2 } },
+    { entry: { label: 'x', cost: 'lots', photosCount: 2.7 }, look: { cost: null, chip: 'MOI-MÊME', counter: '—', photos: 2 } },
   ])('shows $entry as $look', ({ entry, look }) => {
     const row = _rowLook(entry, fr);
     expect({ cost: row.cost, chip: row.chip.text, counter: row.counter, photos: row.photos }).toEqual(look);
   });
 
+  it.each([
+    { entry: { label: 'Vidange 10W40', taskType: 'engine_oil' }, title: 'Vidange 10W40' },
+    { entry: { label: '', taskType: 'engine_oil' }, title: 'Huile moteur' },
+    { entry: { label: '   ', taskType: 'chain' }, title: 'Chaîne / pignons' },
+    { entry: { taskType: 'unknown' }, title: 'Autre' },
+  ])('titles $entry "$title"', ({ entry, title }) => {
+    expect(_rowLook(entry, fr).title).toBe(title);
+  });
+
   it('names the chip and hides empty notes in English', () => {
-    expect(_rowLook({ location: 'atelier', notes: '' }, en)).toMatchObject({ chip: { text: 'PRO SHOP' }, notes: null, title: '' });
+    expect(_rowLook({ location: 'atelier', notes: '' }, en)).toMatchObject({ chip: { text: 'PRO SHOP' }, notes: null, title: 'Other' });
     expect(_rowLook({ notes: 'Disque ok' }, en)).toMatchObject({ chip: { text: 'MYSELF' }, notes: 'Disque ok' });
   });
 

@@ -22,6 +22,7 @@ import { useAppRouter } from '../../app/router/use_router';
 import { pathSegment } from '../../app/router/path_segment';
 import { MotoCockpitNav } from '../shared/moto_cockpit_nav';
 import { motoPath } from './fleet_card';
+import { _taskLabel } from './service_tasks';
 
 /** The bike of a logbook; a new bike revision (a save elsewhere) loads it again. */
 export function _interventionsMotoProvider(store: Store, motoId: string, revision: number) {
@@ -66,15 +67,20 @@ export function _rowLook(entry: JsonRecord, l10n: AppLocalizations) {
   const distance = asReal(entry.distanceKm);
   const atelier = entry.location === 'atelier';
   const notes = asText(entry.notes) ?? '';
+  const hours = asReal(entry.hoursAtEvent);
+  // An entry sealed without a title of its own reads as its task.
+  const label = asText(entry.label)?.trim() ?? '';
   return {
-    title: asText(entry.label) ?? '',
+    title: label !== '' ? (asText(entry.label) as string) : _taskLabel(l10n, asText(entry.taskType)),
     cost: cost > 0 ? `${(cost / 100).toFixed(2)} €` : null,
     chip: atelier ? { text: l10n.pick('ATELIER PRO', 'PRO SHOP'), color: DsColors.blue } : { text: l10n.pick('MOI-MÊME', 'MYSELF'), color: DsColors.orange },
     date: asText(entry.date) ?? '',
     counter:
       entry.counterUnit === 'km' && distance !== null
         ? `${Math.round(distance)} km`
-        : `${(asReal(entry.hoursAtEvent) ?? 0).toFixed(1)} h`,
+        : hours !== null
+          ? `${hours.toFixed(1)} h`
+          : '—',
     photos: Math.max(asInt(entry.photosCount) ?? 0, 0),
     notes: notes === '' ? null : notes,
   };
