@@ -5,7 +5,8 @@ import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { FakeImagePicker } from '../../platform/fakes/image_picker';
 import { FakeLocalFiles } from '../../platform/fakes/local_files';
 import { motoRevisionProvider } from '../../core/moto_refresh';
-import { openApp } from '../../test/app_under_test';
+import { openApp, pressBackKey } from '../../test/app_under_test';
+import type { FakeRequest } from '../../test/fake_transport';
 import { failure, heldReply, scriptServer, showScreen, type ScriptedReply } from '../onboarding/onboarding_test_kit';
 import {
   InterventionFormScreen,
@@ -444,5 +445,49 @@ describe('the form opened by a direct path', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Vérifier et sceller' }));
     await userEvent.click(screen.getByRole('button', { name: "Sceller l'intervention" }));
     await waitFor(() => expect(app.router.location).toBe('/garage/m1'));
+  });
+});
+
+describe('the form over the logbook', () => {
+  function openOverLogbook() {
+    let listed = 0;
+    const app = openApp('/garage/m1/interventions?gps=0', {
+      session: true,
+      otherwise: (request: FakeRequest) => {
+        if (request.url === '/api/motos/m1') return { status: 200, data: autoBike };
+        if (request.url === '/api/events?motoId=m1') {
+          listed += 1;
+          return { status: 200, data: { events: listed === 1 ? [] : [{ id: 'e5', label: 'Pneus', date: '2025-03-15', counterUnit: 'hours', hoursAtEvent: 123.5, cost: 0, location: 'perso', photosCount: 0 }] } };
+        }
+        if (request.method === 'POST' && request.url === '/api/events') return { status: 201, data: { event: { id: 'e5' } } };
+        return { status: 404, data: { error: { code: 'resource.not_found', message: request.url } } };
+      },
+    });
+    return { app, listed: () => listed };
+  }
+
+  it('a save pops back to the logbook, which shows the new entry', async () => {
+    const { app, listed } = openOverLogbook();
+    expect(await screen.findByText('Carnet vide')).toBeTruthy();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Ajouter une intervention' })[0]);
+    await waitFor(() => expect(app.router.location).toBe('/garage/m1/interventions/new'));
+    await userEvent.click(await screen.findByText('Pneus'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Vérifier et sceller' }));
+    await userEvent.click(screen.getByRole('button', { name: "Sceller l'intervention" }));
+    await waitFor(() => expect(app.router.location).toBe('/garage/m1/interventions?gps=0'));
+    await waitFor(() => expect(document.querySelector('.qn-interventions .qn-entry-title')?.textContent).toBe('Pneus'));
+    expect(listed()).toBe(2);
+    expect(app.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('the back key leaves the form at any step without a question, sending nothing', async () => {
+    const { app } = openOverLogbook();
+    expect(await screen.findByText('Carnet vide')).toBeTruthy();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Ajouter une intervention' })[0]);
+    await userEvent.click(await screen.findByText('Pneus'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Vérifier et sceller' }));
+    await pressBackKey();
+    await waitFor(() => expect(app.router.location).toBe('/garage/m1/interventions?gps=0'));
+    expect(app.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 });
