@@ -163,7 +163,7 @@ export function InterventionsScreen({ motoId, gpsSeed }: { motoId: string; gpsSe
             ) : (
               <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
                 {list.map((entry, i) => (
-                  <EntryRow key={`${asText(entry.id) ?? ''}#${i}`} entry={entry} onOpen={(id) => _openPhotos(host, id)} />
+                  <EntryRow key={`${asText(entry.id) ?? ''}#${i}`} entry={entry} onOpen={(id) => void _openPhotos(host, l10n, id)} />
                 ))}
               </div>
             ),
@@ -231,8 +231,10 @@ function EntryRow({ entry, onOpen }: { entry: JsonRecord; onOpen: (id: string) =
 }
 
 /** The attachments sheet of one entry. */
-export function _openPhotos(sheets: SheetHost, eventId: string): Promise<void> {
-  return sheets.present(() => <AttachmentsSheet eventId={eventId} />, { background: DsColors.surface, radius: 16, label: 'attachments' }).then(() => undefined);
+export function _openPhotos(sheets: SheetHost, l10n: AppLocalizations, eventId: string): Promise<void> {
+  return sheets
+    .present(() => <AttachmentsSheet eventId={eventId} />, { background: DsColors.surface, radius: 16, label: l10n.pick('Pièces jointes', 'Attachments') })
+    .then(() => undefined);
 }
 
 function AttachmentsSheet({ eventId }: { eventId: string }) {
