@@ -416,6 +416,19 @@ describe('sealing', () => {
     expect(server.posted('/api/events')).toHaveLength(2);
   });
 
+  it('offline, the seal says so and nothing is sealed; the form stays as typed', async () => {
+    const { server, container } = await openForm({ routes: { 'POST /api/events': () => ({ unreachable: true }) } });
+    const revision = container.store.get(motoRevisionProvider);
+    await userEvent.fill(input('cost'), '12');
+    await userEvent.click(screen.getByRole('button', { name: 'Vérifier et sceller' }));
+    await userEvent.click(screen.getByRole('button', { name: "Sceller l'intervention" }));
+    await waitFor(() => expect(errorBox()).toBe('Connexion impossible. Vérifie ta connexion.'));
+    expect(server.posted('/api/events')).toHaveLength(1);
+    expect(container.store.get(motoRevisionProvider)).toBe(revision);
+    await userEvent.click(screen.getByRole('button', { name: '← Modifier les détails' }));
+    expect(input('cost').value).toBe('12');
+  });
+
   it('leaving while the create is in flight sends no photo and bumps nothing', async () => {
     const held = heldReply();
     const { server, picker, container, view } = await openForm({ routes: { 'POST /api/events': () => held.reply } });
