@@ -1,103 +1,81 @@
-import { Capacitor } from '@capacitor/core';
-import { browserPickedFiles, type PickedFiles } from './local_files';
+/** One picked image: a path `LocalFiles.read` reads, and an address an <img> shows. */
+export interface PickedImage {
+  path: string;
+  url: string;
+}
 
-export type ImageSource = 'camera' | 'gallery';
-
-export interface ImagePickRequest {
-  source: ImageSource;
-  /** The picture is scaled down, keeping its proportions, to fit within these bounds. */
+export interface ImagePickOptions {
+  /** Largest width in pixels; the height follows the image's proportions unless `maxHeight` bounds it too. */
   maxWidth?: number;
   maxHeight?: number;
   /** JPEG quality, 0 to 100. */
   quality?: number;
 }
 
-/** One picture from the camera or the gallery, as a local file that `LocalFiles` reads. */
+/** The phone's camera and photo gallery: one image, or none when the rider cancels. */
 export interface ImagePicker {
-  /** The picked file's path (its last "/" segment is its file name), or null when the rider cancelled. */
-  pickImage(request: ImagePickRequest): Promise<string | null>;
+  /** The rear camera. */
+  takePhoto(options?: ImagePickOptions): Promise<PickedImage | null>;
+  chooseFromGallery(options?: ImagePickOptions): Promise<PickedImage | null>;
 }
 
-/** The plugins say "User cancelled photos app" (and the like) when the rider backs out. */
-function isCancellation(error: unknown): boolean {
-  return error instanceof Error && /cancel/i.test(error.message);
+export const defaultPickOptions = { maxWidth: 2400, quality: 88 } as const;
+
+/**
+ * The plugin only scales to a width together with a height: a height no photo reaches leaves the
+ * width as the one bound.
+ */
+const UNBOUNDED_HEIGHT = 100_000;
+
+/**
+ * The plugin rejects a cancelled pick like a failure: its message says so on every platform
+ * ("User cancelled photos app" on the web and older natives, "…canceled…" on newer natives).
+ */
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? '');
+  return /cancel/i.test(message);
 }
 
-/** On a phone: the platform's camera or photo library, through the camera plugin. */
+/**
+ * Over @capacitor/camera, loaded with the first pick. A native result's `uri` is a file path (the
+ * web view reads it through Capacitor's file address) and its `webPath` the address to show; in a
+ * browser the plugin's file chooser serves both sources, hands out an object URL for both, and
+ * ignores the size and quality (the file goes as chosen).
+ */
 export class CapacitorImagePicker implements ImagePicker {
-  async pickImage({ source, maxWidth, maxHeight, quality = 90 }: ImagePickRequest): Promise<string | null> {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  async takePhoto(options: ImagePickOptions = {}): Promise<PickedImage | null> {
+    const { Camera, CameraDirection } = await import('@capacitor/camera');
+    return this.pick(() => Camera.takePhoto({ ...this.shape(options), cameraDirection: CameraDirection.Rear, webUseInput: true }));
+  }
+
+  async chooseFromGallery(options: ImagePickOptions = {}): Promise<PickedImage | null> {
+    const { Camera } = await import('@capacitor/camera');
+    return this.pick(async () => (await Camera.chooseFromGallery({ ...this.shape(options), allowMultipleSelection: false, webUseInput: true })).results[0]);
+  }
+
+  private shape(options: ImagePickOptions) {
+    const { maxWidth = defaultPickOptions.maxWidth, maxHeight = UNBOUNDED_HEIGHT, quality = defaultPickOptions.quality } = options;
+    return { quality, targetWidth: maxWidth, targetHeight: maxHeight, correctOrientation: true };
+  }
+
+  private async pick(open: () => Promise<{ uri?: string; webPath?: string } | undefined>): Promise<PickedImage | null> {
+    let result: { uri?: string; webPath?: string } | undefined;
     try {
-      const photo = await Camera.getPhoto({
-        resultType: CameraResultType.Uri,
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        width: maxWidth,
-        height: maxHeight,
-        quality,
-        correctOrientation: true,
-      });
-      // The web path is what the web view can fetch; it ends with the file's own name.
-      return photo.webPath ?? null;
+      result = await open();
     } catch (error) {
-      if (isCancellation(error)) return null;
+      if (isCancel(error)) return null;
       throw error;
     }
+    const url = result?.webPath;
+    if (!url) return null;
+    const uri = result?.uri;
+    return { path: uri ? uri.replace(/^file:\/\//, '') : url, url };
   }
 }
 
-const extensionOf: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
+export type ImageSource = 'camera' | 'gallery';
 
-/** Picked blobs have no path of their own: the upload names the file after the path's last segment. */
-function madeUpName(type: string, now: number): string {
-  return `photo-${now}.${extensionOf[type] ?? 'img'}`;
-}
-
-/** The picture itself when it fits, else a JPEG scaled down to fit. */
-async function fitWithin(file: Blob, { maxWidth, maxHeight, quality = 90 }: ImagePickRequest): Promise<Blob> {
-  if (maxWidth === undefined && maxHeight === undefined) return file;
-  const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, (maxWidth ?? bitmap.width) / bitmap.width, (maxHeight ?? bitmap.height) / bitmap.height);
-  if (scale === 1) {
-    bitmap.close();
-    return file;
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The picture could not be scaled down'))), 'image/jpeg', quality / 100),
-  );
-}
-
-/** In a browser: the page's file chooser (a phone browser offers its camera for "camera"). */
-export class BrowserImagePicker implements ImagePicker {
-  constructor(
-    private readonly files: PickedFiles = browserPickedFiles,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  pickImage(request: ImagePickRequest): Promise<string | null> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (request.source === 'camera') input.setAttribute('capture', 'environment');
-      input.addEventListener('cancel', () => resolve(null));
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file) {
-          resolve(null);
-          return;
-        }
-        fitWithin(file, request).then((blob) => resolve(this.files.keep(blob, madeUpName(blob.type, this.now()))), reject);
-      });
-      input.click();
-    });
-  }
-}
-
-export function defaultImagePicker(): ImagePicker {
-  return Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new BrowserImagePicker();
+/** One image from the given source. */
+export function pickImage(picker: ImagePicker, source: ImageSource, options?: ImagePickOptions): Promise<PickedImage | null> {
+  return source === 'camera' ? picker.takePhoto(options) : picker.chooseFromGallery(options);
 }

@@ -5,7 +5,7 @@ import { WebViewLocalFiles, type LocalFiles } from './local_files';
 import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
-import { defaultImagePicker, type ImagePicker } from './image_picker';
+import { CapacitorImagePicker, type ImagePicker } from './image_picker';
 import { webViewTextScaleFactor } from './text_scale';
 import type { BleCentral } from './ble_central';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
@@ -61,7 +61,7 @@ export function createDefaultPlatform(): StartingPlatform {
     appLifecycle: new CapacitorAppLifecycle(),
     systemUi: new CapacitorSystemUi(),
     urlLauncher: new WindowUrlLauncher(),
-    imagePicker: defaultImagePicker(),
+    imagePicker: new CapacitorImagePicker(),
     textScaleFactor: webViewTextScaleFactor,
     devices: defaultDeviceServices(),
   };

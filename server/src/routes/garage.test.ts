@@ -271,6 +271,9 @@ describe('maintenance entries', () => {
     ['a date that is not a calendar date', { date: '19/05/2026' }, 'input.invalid'],
     ['a cost in euros with cents', { cost: 42.5 }, 'input.invalid'],
     ['a km entry without distance', { counterUnit: 'km', hoursAtEvent: 0 }, 'input.invalid'],
+    ['a negative cost', { cost: -100 }, 'input.invalid'],
+    ['negative hours', { hoursAtEvent: -1 }, 'input.invalid'],
+    ['a negative distance', { counterUnit: 'km', hoursAtEvent: 0, distanceKm: -5 }, 'input.invalid'],
   ])('refuses %s', async (_what, change, code) => {
     expect((await call(demo, 'POST', '/api/events', { ...entry, ...change })).body.error.code).toBe(code);
   });

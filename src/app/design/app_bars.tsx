@@ -138,6 +138,38 @@ function ContextAppBar({ contextLine, title, actions }: { contextLine: string | 
   );
 }
 
+/** An icon button among an app bar's actions, named by its tooltip. */
+export function AppBarAction({ icon, label, onPress, className, size = 24 }: { icon: string; label: string; onPress: () => void; className?: string; size?: number }) {
+  return (
+    <button
+      type="button"
+      className={`qn-tappable ion-activatable${className ? ` ${className}` : ''}`}
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+      style={{
+        width: 48,
+        height: 48,
+        margin: 0,
+        padding: 0,
+        border: 0,
+        borderRadius: '50%',
+        background: 'transparent',
+        color: DsColors.ink,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        position: 'relative',
+        overflow: 'hidden',
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: size }} />
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}
+
 /**
  * The app bar of screens that show where they are: a title with, under it, a context line
  * (a bike's name under a form's title, a step counter). A title that does more than name the

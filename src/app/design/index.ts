@@ -7,7 +7,7 @@ export { DsChip, type DsChipProps } from './ds_chip';
 export { DsCockpitNav, type DsNavSpec, type DsCockpitNavProps } from './ds_cockpit_nav';
 export { Eyebrow } from './eyebrow';
 export { CounterReadout, roundedKm, type CounterReadoutProps } from './counter_readout';
-export { QnAppBar, contextAppBar, type QnAppBarProps } from './app_bars';
+export { QnAppBar, contextAppBar, AppBarAction, type QnAppBarProps } from './app_bars';
 export { PrimaryButton, SecondaryButton, TextButton, type PrimaryButtonProps, type SecondaryButtonProps, type TextButtonProps } from './buttons';
 export { LoadingState, EmptyState, ErrorStateView, defaultLoadingLabel, type EmptyStateCta, type EmptyStateProps } from './states';
 export { HoursBadge, hoursBadgeLook } from './hours_badge';

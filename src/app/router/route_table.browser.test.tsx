@@ -24,6 +24,8 @@ import { GpsAntiTheftSettingsScreen } from '../../screens/gps/anti_theft_setting
 import { SessionsJournalScreen } from '../../screens/garage/sessions_journal';
 import { SessionNewScreen } from '../../screens/garage/session_new';
 import { SessionDetailScreen } from '../../screens/garage/session_detail';
+import { InterventionsScreen } from '../../screens/garage/interventions';
+import { InterventionFormScreen } from '../../screens/garage/intervention_form';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -57,6 +59,8 @@ describe('route table', () => {
       ['/garage/:id/sessions', 'fade', false],
       ['/garage/:id/sessions/new', 'default', false],
       ['/sessions/:sessionId', 'default', false],
+      ['/garage/:id/interventions', 'fade', false],
+      ['/garage/:id/interventions/new', 'default', false],
     ]);
   });
 
@@ -93,6 +97,11 @@ describe('route table', () => {
     ['/garage/moto%201/sessions', SessionsJournalScreen, { motoId: 'moto 1' }],
     ['/garage/7/sessions/new', SessionNewScreen, { motoId: '7' }],
     ['/sessions/ses%2F1', SessionDetailScreen, { sessionId: 'ses/1' }],
+    ['/garage/7/interventions', InterventionsScreen, { motoId: '7', gpsSeed: null }],
+    ['/garage/7/interventions?gps=1', InterventionsScreen, { motoId: '7', gpsSeed: true }],
+    ['/garage/7/interventions?gps=true', InterventionsScreen, { motoId: '7', gpsSeed: false }],
+    ['/garage/m%201/interventions/new', InterventionFormScreen, { motoId: 'm 1', task: null }],
+    ['/garage/7/interventions/new?task=oil%26filter%3D1', InterventionFormScreen, { motoId: '7', task: 'oil&filter=1' }],
   ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
     expect(match).not.toBeNull();

@@ -1,5 +1,5 @@
 import { route, type RouteDef } from './route_def';
-import { queryInt, queryText } from './route_params';
+import { gpsFlag, queryInt, queryText } from './route_params';
 
 const constant = () => ({});
 
@@ -222,5 +222,19 @@ export const appRoutes: readonly RouteDef[] = [
     inShell: false,
     args: ({ params }) => ({ sessionId: params.sessionId }),
     screen: () => import('../../screens/garage/session_detail').then((m) => m.SessionDetailScreen),
+  }),
+  route({
+    path: '/garage/:id/interventions',
+    kind: 'fade',
+    inShell: false,
+    args: ({ params, query }) => ({ motoId: params.id, gpsSeed: gpsFlag(query) }),
+    screen: () => import('../../screens/garage/interventions').then((m) => m.InterventionsScreen),
+  }),
+  route({
+    path: '/garage/:id/interventions/new',
+    kind: 'default',
+    inShell: false,
+    args: ({ params, query }) => ({ motoId: params.id, task: queryText(query, 'task') }),
+    screen: () => import('../../screens/garage/intervention_form').then((m) => m.InterventionFormScreen),
   }),
 ];

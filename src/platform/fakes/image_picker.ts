@@ -1,17 +1,28 @@
-import type { ImagePicker, ImagePickRequest } from '../image_picker';
+import type { ImagePickOptions, ImagePicker, PickedImage } from '../image_picker';
 
-/** What the next pick gives: a path, null for a cancelled pick, a failure, or a pending answer. */
-export type FakePick = string | null | Error | Promise<string | null>;
+export type ScriptedPick = PickedImage | null | Error;
 
+/** Answers each pick with the next scripted file, cancel (null) or failure; none scripted is a cancel. */
 export class FakeImagePicker implements ImagePicker {
-  readonly requests: ImagePickRequest[] = [];
-  /** Answers in order; once used up, every pick is cancelled. */
-  readonly answers: FakePick[] = [];
+  readonly calls: Array<{ source: 'camera' | 'gallery'; options: ImagePickOptions | undefined }> = [];
+  private readonly script: ScriptedPick[] = [];
 
-  async pickImage(request: ImagePickRequest): Promise<string | null> {
-    this.requests.push(request);
-    const answer = this.answers.length ? this.answers.shift() : null;
-    if (answer instanceof Error) throw answer;
-    return (await answer) ?? null;
+  next(...picks: ScriptedPick[]): void {
+    this.script.push(...picks);
+  }
+
+  takePhoto(options?: ImagePickOptions): Promise<PickedImage | null> {
+    return this.answer('camera', options);
+  }
+
+  chooseFromGallery(options?: ImagePickOptions): Promise<PickedImage | null> {
+    return this.answer('gallery', options);
+  }
+
+  private async answer(source: 'camera' | 'gallery', options: ImagePickOptions | undefined): Promise<PickedImage | null> {
+    this.calls.push({ source, options });
+    const pick = this.script.shift() ?? null;
+    if (pick instanceof Error) throw pick;
+    return pick;
   }
 }

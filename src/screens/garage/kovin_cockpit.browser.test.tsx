@@ -250,10 +250,11 @@ describe('leaving the cockpit', () => {
     await userEvent.click(wearCards()[1]);
     await waitForPath(app, '/garage/moto_kovin/interventions/new?task=chain');
     expect(haptics.calls).toContain('selectionClick');
-    expect(server.asked()).toBe(1);
+    // The form asks for the bike once; the cockpit waits for the form to close.
+    await waitFor(() => expect(server.asked()).toBe(2));
     act(() => app.router.pop());
     await waitForPath(app, '/garage/moto_kovin/cockpit');
-    await waitFor(() => expect(server.asked()).toBe(2));
+    await waitFor(() => expect(server.asked()).toBe(3));
     expect(wearCards()).toHaveLength(3);
   });
 

@@ -13,7 +13,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_l
 import { DS } from '../../app/design/ds';
 import { DsChip } from '../../app/design/ds_chip';
 import { HoursBadge } from '../../app/design/hours_badge';
-import { contextAppBar } from '../../app/design/app_bars';
+import { AppBarAction, contextAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
 import { useSheetHost } from '../../app/design/sheet_host';
 import { useSelectionTap } from '../../app/design/use_platform';
@@ -140,18 +140,13 @@ export function KovinCockpitScreen({ id }: { id: string }) {
     <>
       {contextAppBar(null, titleBlock, {
         actions: [
-          <button
+          <AppBarAction
             key="details"
-            type="button"
-            className="qn-cockpit-details qn-tappable ion-activatable"
-            aria-label={l10n.pick('Détails de la moto', 'Bike details')}
-            title={l10n.pick('Détails de la moto', 'Bike details')}
-            onClick={() => void router.push(motoPath(id))}
-            style={iconButton}
-          >
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" style={{ fontSize: 24 }} />
-            <IonRippleEffect type="unbounded" />
-          </button>,
+            className="qn-cockpit-details"
+            icon={informationCircleOutline}
+            label={l10n.pick('Détails de la moto', 'Bike details')}
+            onPress={() => void router.push(motoPath(id))}
+          />,
         ],
       })}
       <IonContent className="qn-kovin-cockpit" style={{ '--background': DsColors.background } as CSSProperties}>
@@ -166,23 +161,6 @@ export function KovinCockpitScreen({ id }: { id: string }) {
     </>
   );
 }
-
-const iconButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  margin: 0,
-  padding: 0,
-  border: 0,
-  borderRadius: '50%',
-  background: 'transparent',
-  color: DsColors.ink,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  position: 'relative',
-  overflow: 'hidden',
-};
 
 function TitleBlock({ title, isHourMeter, onTap }: { title: string; isHourMeter: boolean; onTap: () => void }) {
   const l10n = useAppLocalizations();

@@ -6,6 +6,7 @@ import { apiProvider } from '../../core/container';
 import { QuintelError, failureText } from '../../core/errors';
 import { bumpMotoRevisionFrom } from '../../core/moto_refresh';
 import { roundHalfAwayFromZero } from '../../core/rounding';
+import { parseAmount } from '../../core/amounts';
 import { asBool, asMap, asReal, asText, type MotoDetailRecord } from '../../core/api/records';
 import { systemClock, type Clock } from '../../platform/ble_central';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
@@ -29,16 +30,6 @@ type _Mode = 'rode' | 'target';
 const NOTE_MAX = 280;
 const TWO_HOURS_MS = 7_200_000;
 const READING_MAX = 9_999_999;
-
-/**
- * A typed amount as a number: "," reads as ".", blanks around it are allowed, and anything
- * else in the text makes it no number at all (where parseFloat would take "12abc" as 12).
- */
-function parseAmount(text: string): number | null {
-  const t = text.replaceAll(',', '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
-}
 
 const invalidDistance = (l: AppLocalizations) => l.pick('Distance invalide (0–5000 km).', 'Invalid distance (0–5000 km).');
 const invalidDuration = (l: AppLocalizations) => l.pick('Durée invalide (0–50 h).', 'Invalid duration (0–50 h).');

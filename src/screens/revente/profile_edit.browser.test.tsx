@@ -213,7 +213,7 @@ describe('ProfileEditScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' }));
     expect(screen.queryByRole('button', { name: 'Retirer la photo' })).toBeNull();
     await userEvent.click(await screen.findByRole('button', { name: 'Galerie' }));
-    await waitFor(() => expect(picker.requests).toEqual([{ source: 'gallery', maxWidth: 1500, maxHeight: 1500 }]));
+    await waitFor(() => expect(picker.calls).toEqual([{ source: 'gallery', options: { maxWidth: 1500, maxHeight: 1500 } }]));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Changer ta photo' }).getAttribute('aria-busy')).toBeNull());
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
@@ -231,11 +231,11 @@ describe('ProfileEditScreen', () => {
       },
     });
     files.put('picked:1/photo-1.jpg', 'jpeg bytes');
-    picker.answers.push('picked:1/photo-1.jpg');
+    picker.next({ path: 'picked:1/photo-1.jpg', url: 'blob:picked-1' });
     await userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Prendre une photo' }));
     await waitFor(() => expect(navigation.messageBars).toEqual(['Photo de profil mise à jour.']));
-    expect(picker.requests[0].source).toBe('camera');
+    expect(picker.calls[0].source).toBe('camera');
     expect(server.posted('/api/me/avatar')).toHaveLength(1);
     const file = form!.get('file') as File;
     expect([file.name, await file.text()]).toEqual(['photo-1.jpg', 'jpeg bytes']);
@@ -247,8 +247,8 @@ describe('ProfileEditScreen', () => {
   });
 
   it.each<[string, (p: FakeImagePicker) => void, Routes, string]>([
-    ['the server refuses the upload', (p) => p.answers.push('picked:9/a.jpg'), { 'POST /api/me/avatar': () => failure(400, 'input.invalid', 'Image trop lourde') }, 'Image trop lourde'],
-    ['the picker fails', (p) => p.answers.push(new Error('camera broken')), {}, 'Upload impossible.'],
+    ['the server refuses the upload', (p) => p.next({ path: 'picked:9/a.jpg', url: 'blob:picked-9' }), { 'POST /api/me/avatar': () => failure(400, 'input.invalid', 'Image trop lourde') }, 'Image trop lourde'],
+    ['the picker fails', (p) => p.next(new Error('camera broken')), {}, 'Upload impossible.'],
   ])('keeps the previous avatar when %s and says why', async (_what, script, routes, message) => {
     const { picker, files, navigation } = await openProfile({ record: { ...profile, avatarUrl: 'https://cdn.test/old.png' }, routes });
     files.put('picked:9/a.jpg', 'x');

@@ -8,7 +8,7 @@ import { isJsonObject } from '../../core/api/records';
 import { websiteHost } from '../../core/config';
 import { QuintelError } from '../../core/errors';
 import { absoluteAvatarUrl } from '../../core/file_urls';
-import type { ImageSource } from '../../platform/image_picker';
+import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { contextAppBar, DS, LoadingState, PrimaryButton, usePageNav, usePlatform } from '../../app/design';
 import { messageBarProvider } from '../../app/message_bar';
@@ -217,7 +217,8 @@ export function ProfileEditScreen({ delay = sleep }: { delay?: (ms: number) => P
   const _pickAvatar = async (source: ImageSource) => {
     setBusy(true);
     try {
-      const path = await platform.imagePicker.pickImage({ source, maxWidth: AVATAR_MAX_SIDE, maxHeight: AVATAR_MAX_SIDE });
+      const picked = await pickImage(platform.imagePicker, source, { maxWidth: AVATAR_MAX_SIDE, maxHeight: AVATAR_MAX_SIDE });
+      const path = picked?.path ?? null;
       if (path === null) {
         if (mounted.current) setBusy(false);
         return;
