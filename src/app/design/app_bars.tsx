@@ -11,29 +11,7 @@ import { backAction, usePageNav } from './nav_context';
 function BackButton({ onPress }: { onPress: () => void }) {
   const l10n = useContext(AppLocalizationsContext);
   return (
-    <button
-      type="button"
-      className="qn-back-button qn-tappable ion-activatable"
-      aria-label={l10n ? l10n.pick('Retour', 'Back') : 'Back'}
-      onClick={onPress}
-      style={{
-        width: 48,
-        height: 48,
-        margin: 0,
-        padding: 0,
-        border: 0,
-        borderRadius: '50%',
-        background: 'transparent',
-        color: DsColors.ink,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <IonIcon icon={arrowBack} aria-hidden="true" style={{ fontSize: 24 }} />
-      <IonRippleEffect type="unbounded" />
-    </button>
+    <AppBarAction icon={arrowBack} label={l10n ? l10n.pick('Retour', 'Back') : 'Back'} onPress={onPress} className="qn-back-button" />
   );
 }
 
