@@ -1,5 +1,4 @@
 import { asMap, asReal, asText, type JsonRecord } from '../../core/api/records';
-import { webOrigin } from '../../core/config';
 import { absoluteAvatarUrl } from '../../core/file_urls';
 import { formatFixed } from '../../core/formats';
 import { parseIsoTime } from '../../core/iso_time';
@@ -55,9 +54,9 @@ export function avatarInitials(displayName: string): string {
     .toUpperCase();
 }
 
-/** An avatar's picture address, or null to draw the initials. */
-export function _absAssetUrl(avatarUrl: unknown): string | null {
-  return absoluteAvatarUrl(webOrigin(), avatarUrl);
+/** An avatar's picture address on the app's web origin, or null to draw the initials. */
+export function _absAssetUrl(origin: string, avatarUrl: unknown): string | null {
+  return absoluteAvatarUrl(origin, avatarUrl);
 }
 
 /** A feed item's rider: the name line and what the avatar shows. */
