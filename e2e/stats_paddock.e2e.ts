@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInDemo } from './support/session';
 import { DemoServer, resetServer } from './support/server_api';
+import { swipe } from './support/touch';
 
 interface Month {
   month: string;
@@ -85,4 +86,28 @@ test('a ride list that fails says so beside the season, and its retry brings the
   // After a reload the page loads anew, on all bikes.
   await page.reload();
   await expect(page.getByRole('button', { name: 'TOUTES' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+async function feedLoads(page: Page): Promise<number> {
+  const { requests } = (await (await page.request.get('/api/test/requests')).json()) as { requests: Array<{ method: string; url: string }> };
+  return requests.filter((r) => r.method === 'GET' && r.url === '/api/friends/feed').length;
+}
+
+test('a pull on the feed loads it again, and going back from the groups page shows the paddock again', async ({ page, request }) => {
+  await request.delete('/api/test/requests');
+  await signInDemo(page, request);
+  await page.goto('/paddock');
+  const first = page.locator('.qn-feed-item').first();
+  await expect(first.locator('.qn-feed-name')).toHaveText('Théo Ravel  #46');
+  expect(await feedLoads(page)).toBe(1);
+  const box = (await first.boundingBox())!;
+  await swipe(page, { x: box.x + box.width / 2, y: box.y + 10 }, { x: box.x + box.width / 2, y: box.y + 320 }, 20);
+  await expect.poll(() => feedLoads(page)).toBe(2);
+  await expect(first.locator('.qn-feed-name')).toHaveText('Théo Ravel  #46');
+
+  await page.getByRole('button', { name: 'Groupes' }).tap();
+  await expect(page).toHaveURL(/\/paddock\/groupes$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/paddock$/);
+  await expect(page.locator('.qn-feed-item').first()).toBeVisible();
 });

@@ -194,4 +194,16 @@ describe('season statistics', () => {
     act(() => void bumpMotoRevisionFrom(app.container.store));
     await waitFor(() => expect([count(app, '/api/sessions/stats/season'), count(app, '/api/sessions'), count(app, '/api/motos')]).toEqual([2, 2, bikeLists + 1]));
   });
+
+  it('is back on all bikes, and fetches its lists anew, at the next visit of the tab', async () => {
+    const app = openStats(statsServer());
+    await userEvent.click(await screen.findByRole('button', { name: 'KTM 300 EXC' }));
+    await screen.findByText('1 sortie enregistrée');
+    await userEvent.click(screen.getByRole('button', { name: 'GARAGE' }));
+    await waitFor(() => expect(app.router.location).toBe('/garage'));
+    await userEvent.click(screen.getByRole('button', { name: 'STATS' }));
+    await screen.findByText('2 sorties enregistrées');
+    expect(screen.getByRole('button', { name: 'TOUTES' }).getAttribute('aria-pressed')).toBe('true');
+    expect(count(app, '/api/sessions/stats/season')).toBe(2);
+  });
 });
