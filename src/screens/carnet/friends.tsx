@@ -6,7 +6,7 @@ import { useState, type CSSProperties } from 'react';
 import { apiProvider, webOriginProvider, type Store } from '../../core/container';
 import { clockProvider } from '../../core/clock';
 import { formatFixed } from '../../core/formats';
-import type { FeedItemRecord, JsonRecord, PaddockStatsRecord } from '../../core/api/records';
+import type { FeedItemRecord, GarageMotoRecord, JsonRecord, LastSessionRecord, PaddockSeasonRecord, PaddockStatsRecord } from '../../core/api/records';
 import { useAsyncView } from '../../app/design/async_view';
 import { DS } from '../../app/design/ds';
 import { EmptyState } from '../../app/design/states';
@@ -25,7 +25,7 @@ import {
   type _RankEntry,
 } from './friends_rules';
 
-export type { FeedItemRecord, PaddockStatsRecord };
+export type { FeedItemRecord, GarageMotoRecord, LastSessionRecord, PaddockSeasonRecord, PaddockStatsRecord };
 export type { _RankEntry };
 export { _terrainFr } from './friends_rules';
 
@@ -175,7 +175,7 @@ function FeedItem({ item }: { item: JsonRecord }) {
   const clock = useAtomValue(clockProvider);
   const pilot = feedPilot(item);
   const moto = typeof item.moto === 'string' ? item.moto : 'a roulé';
-  const place = typeof item.locationName === 'string' ? item.locationName : null;
+  const place = typeof item.locationName === 'string' && item.locationName !== '' ? item.locationName : null;
   const figures = feedFigures(item);
   return (
     <div className="qn-feed-item" style={{ ...cardStyle, padding: 14 }}>
