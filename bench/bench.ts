@@ -14,6 +14,8 @@ export interface BenchContext {
   referenceDir: string;
   /** The minimal Ionic page that lists the rider's bikes from the stand-in server. */
   fleetReferenceDir: string;
+  /** The minimal Ionic page that, on a tap, lists a stand-in server's list as plain text rows. */
+  rowsReferenceDir: string;
   chromiumPath: string;
   chromiumArgs: readonly string[];
 }

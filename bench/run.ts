@@ -9,20 +9,31 @@ import { firmwareUploadBenchmark } from './firmware_upload';
 import { firstBikeCardBenchmark } from './first_bike_card';
 import { nextScreenBenchmark } from './next_screen';
 import { ridesYearBenchmark } from './rides_year';
+import { tabPaintBenchmark } from './tab_paint';
 
-const benchmarks: Benchmark[] = [initialJsBenchmark, firstShellPaintBenchmark, firstBikeCardBenchmark, nextScreenBenchmark, ridesYearBenchmark, firmwareUploadBenchmark];
+const benchmarks: Benchmark[] = [
+  initialJsBenchmark,
+  firstShellPaintBenchmark,
+  firstBikeCardBenchmark,
+  nextScreenBenchmark,
+  ridesYearBenchmark,
+  tabPaintBenchmark,
+  firmwareUploadBenchmark,
+];
 
 async function main(): Promise<void> {
   const ctx: BenchContext = {
     appDir: 'test-output/bench/app',
     referenceDir: 'test-output/bench/reference',
     fleetReferenceDir: 'test-output/bench/reference_fleet',
+    rowsReferenceDir: 'test-output/bench/reference_rows',
     chromiumPath: chromiumPath(),
     chromiumArgs,
   };
   await buildSite('.', ctx.appDir);
   await buildSite('bench/reference', ctx.referenceDir);
   await buildSite('bench/reference_fleet', ctx.fleetReferenceDir);
+  await buildSite('bench/reference_rows', ctx.rowsReferenceDir);
   const only = process.argv.slice(2);
   for (const b of benchmarks) {
     if (only.length > 0 && !only.some((o) => b.name.includes(o))) continue;

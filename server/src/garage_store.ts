@@ -130,7 +130,8 @@ export const taskCatalogue: ReadonlyArray<{ key: string; label: string; interval
   { key: 'other', label: 'Autre', intervalHours: null },
 ];
 
-const frenchMonths = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+/** Month keys of the season figures, always sent in composed (NFC) form. */
+const seasonMonthKeys = ['JAN', 'FÉV', 'MAR', 'AVR', 'MAI', 'JUIN', 'JUIL', 'AOÛT', 'SEP', 'OCT', 'NOV', 'DÉC'].map((k) => k.normalize('NFC'));
 
 interface SeedTag {
   id: string;
@@ -719,10 +720,10 @@ export class GarageStore {
       const hours = rides
         .filter((r) => {
           const d = new Date(String(r.startedAt));
-          return d.getUTCFullYear() === year && d.getUTCMonth() === month && r.arbitrage !== 'transport';
+          return d.getUTCFullYear() === year && d.getUTCMonth() === month && r.arbitrage !== 'transport' && r.arbitrage !== 'excluded';
         })
         .reduce((sum, r) => sum + (Number(r.durationHours) || 0), 0);
-      months.push({ month: `${frenchMonths[month]} ${year}`, hours: round1(hours) });
+      months.push({ month: `${seasonMonthKeys[month]} ${year}`, hours: round1(hours) });
     }
     return months;
   }

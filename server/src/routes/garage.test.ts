@@ -233,9 +233,13 @@ describe('rides', () => {
     expect(body.sessions.some((s: Record<string, unknown>) => s.motoId === 'moto_friend')).toBe(false);
   });
 
-  it('sums the hours per month over six months in French', async () => {
+  it('sums the hours per month over six months under French month keys in composed form', async () => {
     const { body } = await call(demo, 'GET', '/api/sessions/stats/season?motoId=moto_kovin');
-    expect(body.stats.map((s: Record<string, unknown>) => s.month)).toEqual(['déc. 2025', 'janv. 2026', 'févr. 2026', 'mars 2026', 'avr. 2026', 'mai 2026']);
+    const months = body.stats.map((s: Record<string, unknown>) => s.month as string);
+    expect(months).toEqual(['DÉC 2025', 'JAN 2026', 'FÉV 2026', 'MAR 2026', 'AVR 2026', 'MAI 2026'].map((k) => k.normalize('NFC')));
+    // "É" as one code point, not "E" and a combining accent.
+    expect(months[0].charCodeAt(1)).toBe(0xc9);
+    expect(months[2].normalize('NFC')).toBe(months[2]);
     expect(body.stats[5].hours).toBe(4.3);
   });
 });

@@ -5,6 +5,7 @@ import { accountOf, defaultVersionManifest } from '../account_store';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { garageOf, resetGarage } from '../garage_store';
+import { resetPaddock } from '../paddock_store';
 import type { Store } from '../store';
 import { resetPushGps } from './push_gps';
 
@@ -114,11 +115,12 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
     return { ok: true };
   });
 
-  // Bikes, devices, rides, maintenance, syncs, trackers and the published builds go back to the
+  // Bikes, devices, rides, maintenance, syncs, trackers, the paddock and the published builds go back to the
   // seed, and set-up faults are dropped; accounts and their sessions stay, so a signed-in test
   // carries on.
   app.post('/api/test/reset', async () => {
     resetGarage(store);
+    resetPaddock(store);
     resetPushGps(store);
     accountOf(store).versionManifest = { ...defaultVersionManifest };
     faultsOf(store).length = 0;

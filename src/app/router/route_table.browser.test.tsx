@@ -26,6 +26,8 @@ import { SessionNewScreen } from '../../screens/garage/session_new';
 import { SessionDetailScreen } from '../../screens/garage/session_detail';
 import { InterventionsScreen } from '../../screens/garage/interventions';
 import { InterventionFormScreen } from '../../screens/garage/intervention_form';
+import { StatsScreen } from '../../screens/carnet/stats';
+import { FriendsScreen } from '../../screens/carnet/friends';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -73,8 +75,8 @@ describe('route table', () => {
     ['/auth/forgot?email=', ForgotPasswordScreen, { email: '' }],
     ['/garage', FleetScreen, {}],
     ['/carnet?gps=1', TabPlaceholder, { label: 'CARNET' }],
-    ['/stats/', TabPlaceholder, { label: 'STATS' }],
-    ['/paddock', TabPlaceholder, { label: 'PADDOCK' }],
+    ['/stats/', StatsScreen, {}],
+    ['/paddock', FriendsScreen, {}],
     ['/firmware-updates', EcranListeMisesAJour, {}],
     ['/garage/7/firmware', EcranMiseAJourFirmware, { ktag: '', v: null, mv: null }],
     ['/garage/7/firmware?ktag=QTAG%201%2B2&v=2.1.3&mv=3010', EcranMiseAJourFirmware, { ktag: 'QTAG 1+2', v: '2.1.3', mv: 3010 }],

@@ -444,18 +444,33 @@ export interface FeedItemRecord extends JsonRecord {
   when: IsoTime;
 }
 
+export interface PaddockSeasonRecord extends JsonRecord {
+  sessionsLast90d: number;
+  hoursLast90d: number;
+}
+
+export interface GarageMotoRecord extends JsonRecord {
+  brand: string;
+  model: string;
+  year?: number | null;
+  nickname?: string | null;
+  totalHoursRounded: number;
+}
+
+export interface LastSessionRecord extends JsonRecord {
+  durationHours?: number | null;
+  distanceKm?: number | null;
+  locationName?: string | null;
+  terrain?: string | null;
+  startedAt?: IsoTime | null;
+}
+
 export interface PaddockStatsRecord extends JsonRecord {
   profile: PilotRecord;
-  season: { sessionsLast90d: number; hoursLast90d: number };
-  garage: Array<{ brand: string; model: string; year?: number | null; nickname?: string | null; totalHoursRounded: number }>;
+  season: PaddockSeasonRecord;
+  garage: GarageMotoRecord[];
   /** A friend's statistics only. */
-  lastSession?: {
-    durationHours?: number | null;
-    distanceKm?: number | null;
-    locationName?: string | null;
-    terrain?: string | null;
-    startedAt?: IsoTime | null;
-  } | null;
+  lastSession?: LastSessionRecord | null;
 }
 
 export interface GroupRecord extends JsonRecord {
