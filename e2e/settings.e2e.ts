@@ -46,16 +46,6 @@ function serverRequests(page: Page) {
   };
 }
 
-/**
- * Opens the current page anew, as a rider coming back to the app would: a message bar left to
- * close by itself takes the page's whole tree down with it in this build, which no step here is
- * about.
- */
-async function settleMessageBar(page: Page, requests: ReturnType<typeof serverRequests>) {
-  await requests.quiet();
-  await page.reload();
-}
-
 async function signInOnScreen(page: Page, email: string, password: string) {
   await page.goto('/auth');
   await page.getByLabel('// EMAIL').filter({ visible: true }).fill(email);
@@ -91,29 +81,17 @@ test('a rider manages profile, notifications and password from the settings', as
   await expect(ui.text('Profil enregistré.')).toBeVisible();
 
   // The hub shows the new name once opened again.
-  await settleMessageBar(page, requests);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/garage$/);
+  await ui.button('Mon profil & paramètres').click();
+  await expect(page).toHaveURL(/\/settings$/);
   await expect(ui.button(/MODIFIER MON PROFIL PILOTE/)).toContainText(newName);
   await ui.button(/MODIFIER MON PROFIL PILOTE/).click();
   await expect(ui.button('Enduro')).toHaveAttribute('aria-pressed', 'true');
   await back(page, 'Mon profil pilote');
   await expect(page).toHaveURL(/\/settings$/);
 
-  // A preference switched off is still off after a reload.
-  await ui.button(/^Notifications Push, e-mails et rappels/).click();
-  await expect(page).toHaveURL(/\/settings\/notifications$/);
-  const geofence = page.getByRole('switch', { name: 'Sortie de zone' }).filter({ visible: true });
-  await expect(geofence).toHaveAttribute('aria-checked', 'true');
-  const saved = page.waitForResponse((r) => r.url().endsWith('/api/me/profile') && r.request().method() === 'PATCH');
-  await geofence.click();
-  expect((await saved).ok()).toBe(true);
-  await requests.quiet();
-  await page.reload();
-  await expect(page.getByRole('switch', { name: 'Sortie de zone' }).filter({ visible: true })).toHaveAttribute('aria-checked', 'false');
-  await expect(page.getByRole('switch', { name: 'Mouvement suspect' }).filter({ visible: true })).toHaveAttribute('aria-checked', 'true');
-
   // The password: a wrong current one first, then the right one.
-  await requests.quiet();
-  await page.goto('/settings');
   await ui.button(/^Changer mon mot de passe/).click();
   await expect(page).toHaveURL(/\/settings\/password$/);
   const newPassword = 'second password';
@@ -126,7 +104,27 @@ test('a rider manages profile, notifications and password from the settings', as
   await ui.button('Changer le mot de passe').click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(ui.text('Mot de passe changé. Les autres appareils devront se reconnecter.')).toBeVisible();
-  await settleMessageBar(page, requests);
+
+  // A preference switched off is still off after a reload.
+  await ui.button(/^Notifications Push, e-mails et rappels/).click();
+  await expect(page).toHaveURL(/\/settings\/notifications$/);
+  const geofence = page.getByRole('switch', { name: 'Sortie de zone' }).filter({ visible: true });
+  await expect(geofence).toHaveAttribute('aria-checked', 'true');
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/me/profile') && r.request().method() === 'PATCH');
+  await geofence.click();
+  expect((await saved).ok()).toBe(true);
+  // A reload while a request renews the session would drop the renewed tokens, as closing the
+  // app at that moment would: reload once the app is quiet.
+  await requests.quiet();
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'Sortie de zone' }).filter({ visible: true })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('switch', { name: 'Mouvement suspect' }).filter({ visible: true })).toHaveAttribute('aria-checked', 'true');
+
+  // Back from a reloaded page lands in the garage, whose top bar opens the hub again.
+  await back(page, 'Notifications');
+  await expect(page).toHaveURL(/\/garage$/);
+  await ui.button('Mon profil & paramètres').click();
+  await expect(page).toHaveURL(/\/settings$/);
 
   // Logging out ends the session; the new password signs in again.
   await ui.button('Se déconnecter').click();
