@@ -5,6 +5,7 @@ import { WebViewLocalFiles, type LocalFiles } from './local_files';
 import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
+import { defaultImagePicker, type ImagePicker } from './image_picker';
 import { webViewTextScaleFactor } from './text_scale';
 import type { BleCentral } from './ble_central';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
@@ -30,6 +31,7 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   systemUi: SystemUi;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
   /** The rider's text size setting, 1.0 being the normal size. */
   textScaleFactor: () => number;
   push: PushAdapter;
@@ -57,6 +59,7 @@ export function createDefaultPlatform(): StartingPlatform {
     appLifecycle: new CapacitorAppLifecycle(),
     systemUi: new CapacitorSystemUi(),
     urlLauncher: new WindowUrlLauncher(),
+    imagePicker: defaultImagePicker(),
     textScaleFactor: webViewTextScaleFactor,
     devices: defaultDeviceServices(),
   };

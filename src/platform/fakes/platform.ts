@@ -6,6 +6,7 @@ import { FakeBleCentral } from './ble_central';
 import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeSystemUi } from './system_ui';
 import { FakeUrlLauncher } from './url_launcher';
+import { FakeImagePicker } from './image_picker';
 import { FakeAppInfo } from './app_info';
 import { FakeHaptics } from './haptics';
 import { FakePushAdapter } from './push';
@@ -24,6 +25,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     appLifecycle: new FakeAppLifecycle(),
     systemUi: new FakeSystemUi(),
     urlLauncher: new FakeUrlLauncher(),
+    imagePicker: new FakeImagePicker(),
     textScaleFactor: () => 1,
     push: new FakePushAdapter(),
     localNotifications: new FakeLocalNotifications(),
