@@ -20,6 +20,7 @@ import { registerAppVersionRoutes } from './routes/app_version';
 import { registerFirmwareRoutes } from './routes/firmware';
 import { registerShellRoutes } from './routes/shell';
 import { registerPushGpsRoutes } from './routes/push_gps';
+import { registerSharingRoutes } from './routes/sharing';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -100,6 +101,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   registerFirmwareRoutes(ctx);
   registerShellRoutes(ctx);
   registerPushGpsRoutes(ctx);
+  registerSharingRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;

@@ -1,10 +1,12 @@
 import type { ServerContext } from '../context';
 import { bodyOf } from '../context';
+import { numberIn } from '../validate';
 import { invalidInput, notFound } from '../errors';
 import { accountOf, defaultVersionManifest } from '../account_store';
 import { resetGarage } from '../garage_store';
 import type { Store } from '../store';
 import { resetPushGps } from './push_gps';
+import { resetSharing } from './sharing';
 
 export interface LoggedRequest {
   method: string;
@@ -118,9 +120,18 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
   app.post('/api/test/reset', async () => {
     resetGarage(store);
     resetPushGps(store);
+    resetSharing(store);
+    store.shiftClock(0, true);
     accountOf(store).versionManifest = { ...defaultVersionManifest };
     faultsOf(store).length = 0;
     return { ok: true };
+  });
+
+  // Moves the store's clock on, for the expiry of links and codes (sessions age with it too).
+  app.post('/api/test/clock', async (request) => {
+    const hours = numberIn(bodyOf(request), 'advanceHours', 0, 24 * 366);
+    store.shiftClock(hours * 3_600_000);
+    return { now: new Date(store.now()).toISOString() };
   });
 
   // Replaces the whole list of faults; an empty list clears them.
