@@ -16,6 +16,11 @@ import { UsageProfileScreen } from '../../screens/garage/usage_profile_screen';
 import { KovinCockpitScreen } from '../../screens/garage/kovin_cockpit';
 import { CalibrationScreen } from '../../screens/garage/calibration';
 import { ReplaceTagScreen } from '../../screens/garage/replace_tag';
+import { CarnetHubScreen } from '../../screens/carnet/hub';
+import { PdfPreviewScreen } from '../../screens/carnet/pdf_preview';
+import { ShareQRScreen } from '../../screens/carnet/share_qr';
+import { BuyerViewScreen } from '../../screens/carnet/buyer_view';
+import { TransferInScreen, TransferOutScreen } from '../../screens/revente/transfer';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -36,6 +41,11 @@ describe('route table', () => {
       ['/garage/:id/cockpit', 'fade', false],
       ['/garage/:id/calibration', 'default', false],
       ['/garage/:id/replace-tag', 'default', false],
+      ['/carnet/:id', 'fade', false],
+      ['/carnet/:id/share', 'default', false],
+      ['/v/:token', 'default', false],
+      ['/transfer-out/:id', 'default', false],
+      ['/transfer-in', 'default', false],
     ]);
   });
 
@@ -47,7 +57,16 @@ describe('route table', () => {
     ['/auth/forgot?email=a%2Bb%40c.fr', ForgotPasswordScreen, { email: 'a+b@c.fr' }],
     ['/auth/forgot?email=', ForgotPasswordScreen, { email: '' }],
     ['/garage', FleetScreen, {}],
-    ['/carnet?gps=1', TabPlaceholder, { label: 'CARNET' }],
+    ['/carnet?gps=1', CarnetHubScreen, {}],
+    ['/carnet/moto_kovin', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: null }],
+    ['/carnet/moto_kovin?gps=1', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: true }],
+    ['/carnet/moto_kovin?gps=true', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: false }],
+    ['/carnet/moto_kovin?gps=0', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: false }],
+    ['/carnet/a%2Fb/share', ShareQRScreen, { id: 'a/b' }],
+    ['/v/tok_1?x=1', BuyerViewScreen, { token: 'tok_1' }],
+    ['/v/..%2F..%2Fme', BuyerViewScreen, { token: '../../me' }],
+    ['/transfer-out/moto_kovin', TransferOutScreen, { id: 'moto_kovin' }],
+    ['/transfer-in', TransferInScreen, {}],
     ['/stats/', TabPlaceholder, { label: 'STATS' }],
     ['/paddock', TabPlaceholder, { label: 'PADDOCK' }],
     ['/firmware-updates', EcranListeMisesAJour, {}],

@@ -1,5 +1,5 @@
 import { route, type RouteDef } from './route_def';
-import { queryInt, queryText } from './route_params';
+import { gpsFlag, queryInt, queryText } from './route_params';
 
 const constant = () => ({});
 
@@ -57,8 +57,8 @@ export const appRoutes: readonly RouteDef[] = [
     path: '/carnet',
     kind: 'default',
     inShell: true,
-    args: () => ({ label: 'CARNET' }),
-    screen: () => import('./tab_placeholder').then((m) => m.TabPlaceholder),
+    args: constant,
+    screen: () => import('../../screens/carnet/hub').then((m) => m.CarnetHubScreen),
   }),
   route({
     path: '/stats',
@@ -129,5 +129,40 @@ export const appRoutes: readonly RouteDef[] = [
     inShell: false,
     args: idArg,
     screen: () => import('../../screens/garage/replace_tag').then((m) => m.ReplaceTagScreen),
+  }),
+  route({
+    path: '/carnet/:id',
+    kind: 'fade',
+    inShell: false,
+    args: ({ params, query }) => ({ id: params.id, gpsSeed: gpsFlag(query) }),
+    screen: () => import('../../screens/carnet/pdf_preview').then((m) => m.PdfPreviewScreen),
+  }),
+  route({
+    path: '/carnet/:id/share',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/carnet/share_qr').then((m) => m.ShareQRScreen),
+  }),
+  route({
+    path: '/v/:token',
+    kind: 'default',
+    inShell: false,
+    args: ({ params }) => ({ token: params.token }),
+    screen: () => import('../../screens/carnet/buyer_view').then((m) => m.BuyerViewScreen),
+  }),
+  route({
+    path: '/transfer-out/:id',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/revente/transfer').then((m) => m.TransferOutScreen),
+  }),
+  route({
+    path: '/transfer-in',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/revente/transfer').then((m) => m.TransferInScreen),
   }),
 ];
