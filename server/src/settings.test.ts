@@ -29,6 +29,8 @@ describe('server settings', () => {
   it('signs logbooks with a key of its own run when none is set outside test and developer runs', () => {
     const a = settingsFromEnv({}, []).logbookSigningKey;
     expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(settingsFromEnv({}, []).logbookKeyIsEphemeral).toBe(true);
+    expect(settingsFromEnv({ QUINTEL_LOGBOOK_SIGNING_KEY: 'k' }, []).logbookKeyIsEphemeral).toBe(false);
     expect(settingsFromEnv({}, []).logbookSigningKey).not.toBe(a);
     expect(settingsFromEnv({ QUINTEL_TEST_MODE: '1' }, []).logbookSigningKey).toBe(settingsFromEnv({}, ['--dev']).logbookSigningKey);
   });

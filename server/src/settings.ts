@@ -21,17 +21,18 @@ export interface ServerSettings {
    * each start makes a random key (signatures then hold only until the next start).
    */
   logbookSigningKey: string;
+  /** No key was set and none stands in: the key is this run's own. */
+  logbookKeyIsEphemeral: boolean;
 }
 
 /** Signs the PDFs of test and developer runs only. */
 const STAND_IN_SIGNING_KEY = 'stand-in-logbook-signing-key';
 
-function signingKey(env: NodeJS.ProcessEnv, standIn: boolean): string {
+function signingKey(env: NodeJS.ProcessEnv, standIn: boolean): Pick<ServerSettings, 'logbookSigningKey' | 'logbookKeyIsEphemeral'> {
   const set = env.QUINTEL_LOGBOOK_SIGNING_KEY;
-  if (set) return set;
-  if (standIn) return STAND_IN_SIGNING_KEY;
-  console.warn('[server] QUINTEL_LOGBOOK_SIGNING_KEY is not set: logbook PDFs are signed with a key made for this run only');
-  return randomBytes(32).toString('hex');
+  if (set) return { logbookSigningKey: set, logbookKeyIsEphemeral: false };
+  if (standIn) return { logbookSigningKey: STAND_IN_SIGNING_KEY, logbookKeyIsEphemeral: false };
+  return { logbookSigningKey: randomBytes(32).toString('hex'), logbookKeyIsEphemeral: true };
 }
 
 /** A whole number from a setting, or a clear error naming the setting. */
@@ -60,7 +61,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: read
     twofaEmail: env.QUINTEL_TWOFA_EMAIL ?? 'secure@quintel.test',
     twofaPassword: env.QUINTEL_TWOFA_PASSWORD ?? 'secure-rider-2026',
     staticDir: env.QUINTEL_STATIC_DIR ?? 'dist',
-    logbookSigningKey: signingKey(env, devMode),
+    ...signingKey(env, devMode),
   };
 }
 
