@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect
 import { arrowForward, bookOutline, chevronForward, pencil, shieldCheckmark, time } from 'ionicons/icons';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { apiProvider, type Store } from '../../core/container';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import { asBool, asText, type MotoSummaryRecord } from '../../core/api/records';
@@ -53,15 +53,15 @@ export function CarnetHubScreen() {
   // A page opened again on the tab shows the last list and asks once for a fresh one; the
   // first visit of the run loads through the watch alone, and a page whose last load failed
   // keeps its error until the rider retries.
+  // Read as the page opens: a list that arrives during the first frame is this page's own.
+  const [heldValue] = useState(() => (queryClient.getQueryState(options.queryKey)?.dataUpdatedAt ?? 0) > 0);
   useEffect(() => {
+    if (!heldValue) return;
     const frame = requestAnimationFrame(() => {
-      if (!shown.current) return;
-      if (queryClient.getQueryState(options.queryKey)?.dataUpdatedAt) invalidate();
+      if (shown.current) invalidate();
     });
     return () => cancelAnimationFrame(frame);
-    // Only once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [heldValue, invalidate, shown]);
   useReloadOnReturn(router, CARNET_PATH, invalidate);
 
   return (
