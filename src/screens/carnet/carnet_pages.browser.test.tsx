@@ -55,7 +55,7 @@ describe('logbook PDF page', () => {
   });
 
   it('shows the bar after a failed detail request on a plain link, with the manual header', async () => {
-    open('/carnet/m1', { 'GET /api/motos/m1': () => null });
+    open('/carnet/m1', { 'GET /api/motos/m1': () => Promise.resolve(null) });
     await waitFor(() => expect(cockpitBar()).toBeTruthy());
     expect(document.querySelector('.qn-pdf-title')?.textContent).toBe('CARNET\nSIGNÉ');
     expect(screen.getByText('// COMPTEUR SAISI À LA MAIN')).toBeTruthy();
@@ -187,7 +187,7 @@ describe('public buyer view', () => {
     ['a refused token', () => notFound],
     ['a list body', () => ({ status: 200, data: [record] })],
     ['a bike without a brand', () => ({ status: 200, data: { moto: { model: 'TE 150' } } })],
-    ['a lost connection', () => null],
+    ['a lost connection', () => Promise.resolve(null)],
   ])('shows the invalid-link text for %s, and the retry asks again', async (_what, reply) => {
     let calls = 0;
     open('/v/tok_1', { 'GET /api/sharing/v/tok_1': () => (++calls === 1 ? reply() : { status: 200, data: record }) }, false);
