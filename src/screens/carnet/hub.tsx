@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { apiProvider, type Store } from '../../core/container';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import { asBool, asText, type MotoSummaryRecord } from '../../core/api/records';
-import { useAppLocalizations } from '../../l10n/gen/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useAsyncView } from '../../app/design/async_view';
 import { DS } from '../../app/design/ds';
 import { DsChip } from '../../app/design/ds_chip';
@@ -45,6 +45,7 @@ export function CarnetHubScreen() {
   const queryClient = useQueryClient();
   const router = useAppRouter();
   const shown = useShownRef();
+  const tap = useSelectionTap();
   const revision = useAtomValue(motoRevisionProvider);
   const options = _motosProvider(store, revision);
   const invalidate = useCallback(() => void queryClient.invalidateQueries({ queryKey: [PROVIDER_KEY] }), [queryClient]);
@@ -79,15 +80,22 @@ export function CarnetHubScreen() {
               cta={{ label: l10n.pick('Aller au garage', 'Go to garage'), icon: arrowForward, asset: brandAssets.motoGlyph, onPressed: () => void router.go('/garage') }}
             />
           ) : (
-            <_MotoPicker motos={motos} onRefresh={invalidate} />
+            <_MotoPicker motos={motos} onRefresh={invalidate} l10n={l10n} onOpen={(id) => tap(() => void router.push(motoPath(id, '/interventions')))} />
           ),
       })}
     </IonContent>
   );
 }
 
-function _MotoPicker({ motos, onRefresh }: { motos: readonly MotoSummaryRecord[]; onRefresh: () => void }) {
-  const l10n = useAppLocalizations();
+interface PickerProps {
+  motos: readonly MotoSummaryRecord[];
+  onRefresh: () => void;
+  l10n: AppLocalizations;
+  onOpen: (motoId: string) => void;
+}
+
+/** The list part: no state of its own; the page gives it the texts and the tap. */
+function _MotoPicker({ motos, onRefresh, l10n, onOpen }: PickerProps) {
   return (
     <>
       <IonRefresher
@@ -110,7 +118,7 @@ function _MotoPicker({ motos, onRefresh }: { motos: readonly MotoSummaryRecord[]
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {motos.map((moto, i) => (
-            <_MotoCard key={asText(moto.id) ?? `#${i}`} moto={moto} />
+            <_MotoCard key={asText(moto.id) ?? `#${i}`} moto={moto} l10n={l10n} onOpen={onOpen} />
           ))}
         </div>
       </div>
@@ -120,16 +128,13 @@ function _MotoPicker({ motos, onRefresh }: { motos: readonly MotoSummaryRecord[]
 
 const sourceIcons = { certified: shieldCheckmark, estimated: time, manual: pencil } as const;
 
-function _MotoCard({ moto }: { moto: MotoSummaryRecord }) {
-  const l10n = useAppLocalizations();
-  const router = useAppRouter();
-  const tap = useSelectionTap();
+function _MotoCard({ moto, l10n, onOpen }: { moto: MotoSummaryRecord; l10n: AppLocalizations; onOpen: (motoId: string) => void }) {
   const { title, subtitle } = _hubTitle(moto);
   const source = hoursSourceOf(moto.hoursSource ?? 'manual');
   const color = sourceColor(source);
   const primary = asBool(moto.isPrimary);
   const id = asText(moto.id);
-  const open = id === null ? undefined : () => tap(() => void router.push(motoPath(id, '/interventions')));
+  const open = id === null ? undefined : () => onOpen(id);
   return (
     <div
       role="button"
