@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { resetServer } from './support/server_api';
@@ -84,4 +86,15 @@ test('a signed PDF, a buyer link that expires and a bike handed over once', asyn
   await second.getByRole('button', { name: 'Vérifier et recevoir la moto' }).click();
   await expect(second.getByText('Lien invalide ou expiré.')).toBeVisible();
   await expect(second).toHaveURL(/\/transfer-in$/);
+});
+
+test('the QR encoder loads with the screens that draw a code, never with the entry script', () => {
+  // A message only the encoder holds.
+  const encoderText = 'too big to be stored in a QR Code';
+  const html = readFileSync(join('dist', 'index.html'), 'utf8');
+  const entry = html.match(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/)?.[1];
+  expect(entry).toBeDefined();
+  expect(readFileSync(join('dist', entry!), 'utf8')).not.toContain(encoderText);
+  const withEncoder = readdirSync(join('dist', 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join('dist', 'assets', f), 'utf8').includes(encoderText));
+  expect(withEncoder).toHaveLength(1);
 });
