@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import { buildServer, type BuiltServer } from '../app';
 import { testSettings } from '../settings';
-import { chainHash, entryFromEvent } from '../logbook_pdf';
+import { chainHash, entryFromEvent, renderLogbookPdf } from '../logbook_pdf';
 
 const NOW = Date.parse('2026-05-20T10:00:00.000Z');
 
@@ -54,6 +54,21 @@ describe('signed logbook PDF', () => {
     expect(again.chainHash).toBe(body.chainHash);
     expect(again.signature).not.toBe(body.signature);
     await other.app.close();
+  });
+
+  it('draws text the standard fonts lack as "?" rather than failing', async () => {
+    const entry = entryFromEvent({ id: 'a', date: '2026-01-01', label: 'Vidange 🛠️ ✓ ok', hoursAtEvent: 10 });
+    const bytes = await renderLogbookPdf({ motoId: 'm', bike: 'Ducati ✦', hours: 1, source: 'manual', generatedAt: 'now', entries: [entry] }, 'c', 's');
+    expect((await PDFDocument.load(bytes)).getSubject()).toBe('Ducati ? - 1.0 h - manual');
+  });
+
+  it('puts the clock back on a reset', async () => {
+    const { body } = await call(demo, 'POST', '/api/sharing/links', { motoId: 'moto_kovin' });
+    await advance(80);
+    await app.inject({ method: 'POST', url: '/api/test/reset' });
+    expect(built.store.now()).toBe(NOW);
+    // The reset also drops the links made before it.
+    expect((await call(null, 'GET', `/api/sharing/v/${body.url.split('/v/')[1]}`)).status).toBe(404);
   });
 
   it('changes the chain when any entry changes', () => {
