@@ -105,6 +105,23 @@ describe('logbook PDF page', () => {
   });
 });
 
+describe('a page closed while its answer is on the way', () => {
+  it('drops a generation that answers after the rider left', async () => {
+    let answer!: (reply: FakeReply) => void;
+    const app = open('/carnet/m1', {
+      'GET /api/motos/m1': () => detail('certified', false),
+      'POST /api/files/generate': () => new Promise((resolve) => (answer = resolve)),
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Générer le carnet' }));
+    await waitFor(() => expect(answer).toBeDefined());
+    void app.router.go('/garage');
+    await waitFor(() => expect(document.querySelector('.qn-pdf-preview')).toBeNull());
+    await act(async () => answer({ status: 200, data: { url: '/files/carnet/x.pdf' } }));
+    expect((app.platform.urlLauncher as FakeUrlLauncher).opened).toEqual([]);
+    expect(app.router.location).toBe('/garage');
+  });
+});
+
 describe('share link page', () => {
   it.each([
     [false, {}],
@@ -121,6 +138,20 @@ describe('share link page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Copier le lien' }));
     await waitFor(() => expect(app.container.store.get(messageBarProvider).shown?.text).toBe('Lien copié.'));
     expect((app.platform.clipboard as FakeClipboard).written).toEqual([link]);
+  });
+
+  it('still fills the clipboard for a copy made just before leaving, without the message', async () => {
+    const app = open('/carnet/m1/share', { 'POST /api/sharing/links': () => ({ status: 200, data: { url: 'http://127.0.0.1:9/v/t' } }) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Créer le lien acheteur' }));
+    const clipboard = app.platform.clipboard as FakeClipboard;
+    let release!: () => void;
+    clipboard.hold = new Promise((resolve) => (release = resolve));
+    await userEvent.click(await screen.findByRole('button', { name: 'Copier le lien' }));
+    void app.router.go('/garage');
+    await waitFor(() => expect(document.querySelector('.qn-share-qr')).toBeNull());
+    await act(async () => release());
+    await waitFor(() => expect(clipboard.written).toEqual(['http://127.0.0.1:9/v/t']));
+    expect(app.container.store.get(messageBarProvider).shown).toBeNull();
   });
 
   it.each([
