@@ -21,6 +21,7 @@ import { registerFirmwareRoutes } from './routes/firmware';
 import { registerShellRoutes } from './routes/shell';
 import { registerPushGpsRoutes } from './routes/push_gps';
 import { registerPaddockRoutes } from './routes/paddock';
+import { registerSharingRoutes } from './routes/sharing';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -102,6 +103,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   registerShellRoutes(ctx);
   registerPushGpsRoutes(ctx);
   registerPaddockRoutes(ctx);
+  registerSharingRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;

@@ -14,4 +14,7 @@ if (settings.devMode) {
   console.log(`Mail outbox (reset codes): ${url}api/dev/outbox?to=<e-mail>`);
   console.log(`Two-factor code of the moment: ${url}api/dev/twofa-code?email=${encodeURIComponent(settings.twofaEmail)}`);
 }
+if (settings.logbookKeyIsEphemeral) {
+  console.warn('QUINTEL_LOGBOOK_SIGNING_KEY is not set: logbook PDFs are signed with a key made for this run only');
+}
 if (settings.testMode) console.log('Test mode: test-only routes are on');

@@ -21,8 +21,18 @@ describe('server settings', () => {
     [{ QUINTEL_TEST_MODE: '1' }, [], { testMode: true, devMode: true }],
     [{}, ['--dev'], { testMode: false, devMode: true }],
     [{ QUINTEL_STATIC_DIR: 'build/web' }, [], { staticDir: 'build/web' }],
+    [{ QUINTEL_LOGBOOK_SIGNING_KEY: 'k-from-env' }, [], { logbookSigningKey: 'k-from-env' }],
   ])('reads %j %j', (env, argv, expected) => {
     expect(settingsFromEnv(env, argv)).toMatchObject(expected);
+  });
+
+  it('signs logbooks with a key of its own run when none is set outside test and developer runs', () => {
+    const a = settingsFromEnv({}, []).logbookSigningKey;
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(settingsFromEnv({}, []).logbookKeyIsEphemeral).toBe(true);
+    expect(settingsFromEnv({ QUINTEL_LOGBOOK_SIGNING_KEY: 'k' }, []).logbookKeyIsEphemeral).toBe(false);
+    expect(settingsFromEnv({}, []).logbookSigningKey).not.toBe(a);
+    expect(settingsFromEnv({ QUINTEL_TEST_MODE: '1' }, []).logbookSigningKey).toBe(settingsFromEnv({}, ['--dev']).logbookSigningKey);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 /** Settings of the stand-in server, read from the environment with development defaults. */
 export interface ServerSettings {
   host: string;
@@ -14,6 +16,23 @@ export interface ServerSettings {
   twofaPassword: string;
   /** Folder of the built app to serve on the same origin; none serves the API alone. */
   staticDir: string | null;
+  /**
+   * Key that signs the logbook PDFs. Outside test and developer runs it must be set; without it
+   * each start makes a random key (signatures then hold only until the next start).
+   */
+  logbookSigningKey: string;
+  /** No key was set and none stands in: the key is this run's own. */
+  logbookKeyIsEphemeral: boolean;
+}
+
+/** Signs the PDFs of test and developer runs only. */
+const STAND_IN_SIGNING_KEY = 'stand-in-logbook-signing-key';
+
+function signingKey(env: NodeJS.ProcessEnv, standIn: boolean): Pick<ServerSettings, 'logbookSigningKey' | 'logbookKeyIsEphemeral'> {
+  const set = env.QUINTEL_LOGBOOK_SIGNING_KEY;
+  if (set) return { logbookSigningKey: set, logbookKeyIsEphemeral: false };
+  if (standIn) return { logbookSigningKey: STAND_IN_SIGNING_KEY, logbookKeyIsEphemeral: false };
+  return { logbookSigningKey: randomBytes(32).toString('hex'), logbookKeyIsEphemeral: true };
 }
 
 /** A whole number from a setting, or a clear error naming the setting. */
@@ -29,11 +48,12 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv): ServerSettings {
   const testMode = env.QUINTEL_TEST_MODE === '1';
+  const devMode = testMode || argv.includes('--dev') || env.QUINTEL_DEV_MODE === '1';
   return {
     host: env.HOST ?? '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     testMode,
-    devMode: testMode || argv.includes('--dev') || env.QUINTEL_DEV_MODE === '1',
+    devMode,
     accessTokenTtlSeconds: wholeNumber(env, 'QUINTEL_ACCESS_TTL', 900, 0, Number.MAX_SAFE_INTEGER),
     refreshTokenTtlSeconds: wholeNumber(env, 'QUINTEL_REFRESH_TTL', 30 * 24 * 3600, 0, Number.MAX_SAFE_INTEGER),
     demoEmail: env.QUINTEL_DEMO_EMAIL ?? 'demo@quintel.test',
@@ -41,6 +61,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, argv: read
     twofaEmail: env.QUINTEL_TWOFA_EMAIL ?? 'secure@quintel.test',
     twofaPassword: env.QUINTEL_TWOFA_PASSWORD ?? 'secure-rider-2026',
     staticDir: env.QUINTEL_STATIC_DIR ?? 'dist',
+    ...signingKey(env, devMode),
   };
 }
 

@@ -80,12 +80,17 @@ export class Store {
   /** Other areas keep their tables here, keyed by area, created from the seed's sections. */
   seed: SeedFile;
   private idCounter = 1000;
+  /** How far tests moved the clock on. */
+  private clockShiftMs = 0;
+  /** The store's clock: every expiry is read on it. */
+  readonly now: () => number;
 
   constructor(
     readonly settings: ServerSettings,
-    readonly now: () => number = Date.now,
+    baseNow: () => number = Date.now,
     seed: SeedFile = loadSeed(),
   ) {
+    this.now = () => baseNow() + this.clockShiftMs;
     this.seed = structuredClone(seed);
     for (const u of this.seed.users) {
       const email = u.role === 'demo' ? settings.demoEmail : u.role === 'twofa' ? settings.twofaEmail : u.email;
@@ -102,6 +107,11 @@ export class Store {
         createdAt: new Date(this.now()).toISOString(),
       });
     }
+  }
+
+  /** Moves the clock on (tests of expiries); `reset` puts it back. */
+  shiftClock(ms: number, reset = false): void {
+    this.clockShiftMs = reset ? 0 : this.clockShiftMs + ms;
   }
 
   checkPasswordOf(user: UserRow, password: string): boolean {

@@ -35,6 +35,7 @@ const PLUGIN_NEEDS: Record<string, NativeNeeds> = {
   '@capacitor-mlkit/barcode-scanning': { android: ['CAMERA'], iosUsage: ['NSCameraUsageDescription'] },
   '@capacitor/app': {},
   '@capacitor/browser': {},
+  '@capacitor/clipboard': {},
   '@capacitor/camera': { android: ['CAMERA'], iosUsage: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'] },
   '@capacitor/geolocation': {
     android: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],

@@ -6,6 +6,7 @@ import { CapacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { CapacitorSystemUi, type SystemUi } from './system_ui';
 import { WindowUrlLauncher, type UrlLauncher } from './url_launcher';
 import { CapacitorImagePicker, type ImagePicker } from './image_picker';
+import { CapacitorClipboard, type Clipboard } from './clipboard';
 import { webViewTextScaleFactor } from './text_scale';
 import type { BleCentral } from './ble_central';
 import { BuildConstantsAppInfo, CapacitorAppInfo, type AppInfo } from './app_info';
@@ -33,6 +34,7 @@ export interface Platform {
   systemUi: SystemUi;
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
   /** The rider's text size setting, 1.0 being the normal size. */
   textScaleFactor: () => number;
   push: PushAdapter;
@@ -62,6 +64,7 @@ export function createDefaultPlatform(): StartingPlatform {
     systemUi: new CapacitorSystemUi(),
     urlLauncher: new WindowUrlLauncher(),
     imagePicker: new CapacitorImagePicker(),
+    clipboard: new CapacitorClipboard(),
     textScaleFactor: webViewTextScaleFactor,
     devices: defaultDeviceServices(),
   };

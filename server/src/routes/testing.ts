@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { bodyOf } from '../context';
+import { numberIn } from '../validate';
 import { invalidInput, notFound } from '../errors';
 import { accountOf, defaultVersionManifest } from '../account_store';
 import { readFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { garageOf, resetGarage } from '../garage_store';
 import { resetPaddock } from '../paddock_store';
 import type { Store } from '../store';
 import { resetPushGps } from './push_gps';
+import { resetSharing } from './sharing';
 
 export interface LoggedRequest {
   method: string;
@@ -122,6 +124,8 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
     resetGarage(store);
     resetPaddock(store);
     resetPushGps(store);
+    resetSharing(store);
+    store.shiftClock(0, true);
     accountOf(store).versionManifest = { ...defaultVersionManifest };
     faultsOf(store).length = 0;
     return { ok: true };
@@ -144,6 +148,13 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
     }
     const { id } = request.params as { id: string };
     return { added: garageOf(store).addGeneratedRides(id, count as number, live as number, points as number) };
+  });
+
+  // Moves the store's clock on, for the expiry of links and codes (sessions age with it too).
+  app.post('/api/test/clock', async (request) => {
+    const hours = numberIn(bodyOf(request), 'advanceHours', 0, 24 * 366);
+    store.shiftClock(hours * 3_600_000);
+    return { now: new Date(store.now()).toISOString() };
   });
 
   // Replaces the whole list of faults; an empty list clears them.

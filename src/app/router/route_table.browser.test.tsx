@@ -28,6 +28,11 @@ import { InterventionsScreen } from '../../screens/garage/interventions';
 import { InterventionFormScreen } from '../../screens/garage/intervention_form';
 import { StatsScreen } from '../../screens/carnet/stats';
 import { FriendsScreen } from '../../screens/carnet/friends';
+import { CarnetHubScreen } from '../../screens/carnet/hub';
+import { PdfPreviewScreen } from '../../screens/carnet/pdf_preview';
+import { ShareQRScreen } from '../../screens/carnet/share_qr';
+import { BuyerViewScreen } from '../../screens/carnet/buyer_view';
+import { TransferInScreen, TransferOutScreen } from '../../screens/revente/transfer';
 
 describe('route table', () => {
   it('holds each path once, with its page kind and shell flag', () => {
@@ -63,6 +68,11 @@ describe('route table', () => {
       ['/sessions/:sessionId', 'default', false],
       ['/garage/:id/interventions', 'fade', false],
       ['/garage/:id/interventions/new', 'default', false],
+      ['/carnet/:id', 'fade', false],
+      ['/carnet/:id/share', 'default', false],
+      ['/v/:token', 'default', false],
+      ['/transfer-out/:id', 'default', false],
+      ['/transfer-in', 'default', false],
     ]);
   });
 
@@ -77,6 +87,18 @@ describe('route table', () => {
     ['/carnet?gps=1', TabPlaceholder, { label: 'CARNET' }],
     ['/stats/', StatsScreen, {}],
     ['/paddock', FriendsScreen, {}],
+    ['/carnet?gps=1', CarnetHubScreen, {}],
+    ['/carnet/moto_kovin', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: null }],
+    ['/carnet/moto_kovin?gps=1', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: true }],
+    ['/carnet/moto_kovin?gps=true', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: false }],
+    ['/carnet/moto_kovin?gps=0', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: false }],
+    ['/carnet/a%2Fb/share', ShareQRScreen, { id: 'a/b' }],
+    ['/v/tok_1?x=1', BuyerViewScreen, { token: 'tok_1' }],
+    ['/v/..%2F..%2Fme', BuyerViewScreen, { token: '../../me' }],
+    ['/transfer-out/moto_kovin', TransferOutScreen, { id: 'moto_kovin' }],
+    ['/transfer-in', TransferInScreen, {}],
+    ['/stats/', TabPlaceholder, { label: 'STATS' }],
+    ['/paddock', TabPlaceholder, { label: 'PADDOCK' }],
     ['/firmware-updates', EcranListeMisesAJour, {}],
     ['/garage/7/firmware', EcranMiseAJourFirmware, { ktag: '', v: null, mv: null }],
     ['/garage/7/firmware?ktag=QTAG%201%2B2&v=2.1.3&mv=3010', EcranMiseAJourFirmware, { ktag: 'QTAG 1+2', v: '2.1.3', mv: 3010 }],

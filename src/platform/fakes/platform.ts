@@ -7,6 +7,7 @@ import { FakeAppLifecycle } from './app_lifecycle';
 import { FakeSystemUi } from './system_ui';
 import { FakeUrlLauncher } from './url_launcher';
 import { FakeImagePicker } from './image_picker';
+import { FakeClipboard } from './clipboard';
 import { FakeAppInfo } from './app_info';
 import { FakeHaptics } from './haptics';
 import { FakePushAdapter } from './push';
@@ -27,6 +28,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     systemUi: new FakeSystemUi(),
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
+    clipboard: new FakeClipboard(),
     textScaleFactor: () => 1,
     push: new FakePushAdapter(),
     localNotifications: new FakeLocalNotifications(),

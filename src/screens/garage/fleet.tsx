@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect
 import { add, bicycle, chevronForward } from 'ionicons/icons';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 import { apiProvider, type Store } from '../../core/container';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import type { MotoSummaryRecord } from '../../core/api/records';
@@ -17,8 +17,7 @@ import { useSelectionTap } from '../../app/design/use_platform';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import type { AppRouter } from '../../app/router/app_router';
-import { pathWithoutQuery } from '../../app/router/route_def';
-import { useAppRouter } from '../../app/router/use_router';
+import { useAppRouter, useReloadOnReturn } from '../../app/router/use_router';
 import { BanniereMiseAJourFirmware } from '../shared/firmware_update_banner';
 import { AddMotoSheet } from './dashboard';
 import {
@@ -43,28 +42,6 @@ export function fleetProvider(store: Store, revision: number = store.get(motoRev
   });
 }
 
-/**
- * Reloads the list when the app comes back to the garage from another path (a bike's page
- * pushed over it, for instance); a change that stays on the garage does not.
- */
-function useReloadOnReturn(router: AppRouter, reload: () => void) {
-  useEffect(() => {
-    let lastPath = pathWithoutQuery(router.location);
-    let mounted = true;
-    const stop = router.subscribe(() => {
-      if (!mounted) return;
-      const path = pathWithoutQuery(router.location);
-      const previous = lastPath;
-      lastPath = path;
-      if (path === GARAGE_PATH && previous !== '' && previous !== GARAGE_PATH) reload();
-    });
-    return () => {
-      mounted = false;
-      stop();
-    };
-  }, [router, reload]);
-}
-
 export function FleetScreen() {
   const l10n = useAppLocalizations();
   const store = useStore();
@@ -74,7 +51,7 @@ export function FleetScreen() {
   const options = fleetProvider(store, revision);
   const reload = useCallback(() => void queryClient.invalidateQueries({ queryKey: ['fleetProvider'] }), [queryClient]);
   const view = useAsyncView(options, { retry: reload });
-  useReloadOnReturn(router, reload);
+  useReloadOnReturn(router, GARAGE_PATH, reload);
 
   const [sheetOpen, setSheetOpen] = useState(false);
   const openSheet = () => setSheetOpen(true);

@@ -111,6 +111,8 @@ const cases: Case[] = [
 
   { name: 'generateCarnet', call: (a) => a.generateCarnet('moto_kovin'), method: 'POST', url: '/api/files/generate', body: '{"motoId":"moto_kovin"}' },
   { name: 'createShareLink', call: (a) => a.createShareLink('moto_kovin'), method: 'POST', url: '/api/sharing/links', body: '{"motoId":"moto_kovin","expiresInHours":72}' },
+  { name: 'createShareLink hiding costs', call: (a) => a.createShareLink('moto_kovin', { hideCosts: true, hidePhotos: false }), method: 'POST', url: '/api/sharing/links', body: '{"motoId":"moto_kovin","expiresInHours":72,"hideCosts":true}' },
+  { name: 'createShareLink hiding both', call: (a) => a.createShareLink('moto_kovin', { hidePhotos: true, hideCosts: true }), method: 'POST', url: '/api/sharing/links', body: '{"motoId":"moto_kovin","expiresInHours":72,"hidePhotos":true,"hideCosts":true}' },
   { name: 'initiateTransfer keeping the tracker', call: (a) => a.initiateTransfer({ keepTracker: true, motoId: 'moto_kovin' }), method: 'POST', url: '/api/tags/transfer/initiate', body: '{"motoId":"moto_kovin","keepTracker":true}' },
   { name: 'initiateTransfer never sends keepTracker false', call: (a) => a.initiateTransfer({ keepTracker: false, motoId: 'moto_kovin' }), method: 'POST', url: '/api/tags/transfer/initiate', body: '{"motoId":"moto_kovin"}' },
   { name: 'acceptTransfer', call: (a) => a.acceptTransfer('TR-8842'), method: 'POST', url: '/api/tags/transfer/accept', body: '{"transferToken":"TR-8842"}' },
