@@ -1,19 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DemoServer, resetServer } from './support/server_api';
 import { signInDemo } from './support/session';
 
 test.use({ locale: 'fr-FR' });
 
-async function reset(request: APIRequestContext) {
-  expect((await request.post('/api/test/reset')).ok()).toBe(true);
-}
+test.beforeEach(async ({ request }) => resetServer(request));
 
-test.beforeEach(async ({ request }) => reset(request));
-test.afterAll(async ({ request }) => reset(request));
-
-async function entries(request: APIRequestContext, token: string): Promise<Array<{ id: string; cost: number; photosCount: number }>> {
-  const reply = await request.get('/api/events?motoId=moto_kovin', { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()).events;
+async function entries(request: APIRequestContext): Promise<Array<{ id: string; cost: number; photosCount: number }>> {
+  return (await new DemoServer(request).json<{ events: Array<{ id: string; cost: number; photosCount: number }> }>('GET', '/api/events?motoId=moto_kovin')).events;
 }
 
 /** A small real JPEG, drawn by the browser itself. */
@@ -42,8 +36,8 @@ async function addPhotoFromFiles(page: Page, form: ReturnType<Page['locator']>, 
 test('a service entry sealed from a wear card keeps its two photos after a failed upload, and shows once in the logbook', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const { accessToken } = await signInDemo(page, request);
-  const before = await entries(request, accessToken);
+  await signInDemo(page, request);
+  const before = await entries(request);
 
   await page.goto('/garage/moto_kovin/cockpit');
   const card = page.locator('.qn-kovin-cockpit').getByTestId('wear-card').first();
@@ -80,7 +74,7 @@ test('a service entry sealed from a wear card keeps its two photos after a faile
   await expect(page).toHaveURL(/\/garage\/moto_kovin\/cockpit$/);
   expect(uploads).toBe(3);
 
-  const after = await entries(request, accessToken);
+  const after = await entries(request);
   expect(after).toHaveLength(before.length + 1);
   const created = after.find((e) => !before.some((b) => b.id === e.id))!;
   expect(created).toMatchObject({ cost: 3990, photosCount: 2 });
