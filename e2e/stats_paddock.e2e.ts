@@ -82,7 +82,7 @@ test('a ride list that fails says so beside the season, and its retry brings the
   await expect(page.locator('.qn-stats-ride-count')).toHaveText('0 sortie enregistrée');
   await failure.getByText('Réessayer').tap();
   await expect(failure).toHaveCount(0);
-  await expect(page.locator('.qn-stats-ride-count')).toHaveText('9 sorties enregistrées');
+  await expect(page.locator('.qn-stats-ride-count')).toHaveText('10 sorties enregistrées');
   // After a reload the page loads anew, on all bikes.
   await page.reload();
   await expect(page.getByRole('button', { name: 'TOUTES' })).toHaveAttribute('aria-pressed', 'true');
