@@ -22,6 +22,7 @@ import { AntiTheftAlertsScreen } from '../../screens/gps/anti_theft';
 import { GpsAntiTheftHubScreen } from '../../screens/gps/anti_theft_hub';
 import { GpsAntiTheftSettingsScreen } from '../../screens/gps/anti_theft_settings';
 import { SessionsJournalScreen } from '../../screens/garage/sessions_journal';
+import { SessionLiveScreen } from '../../screens/garage/session_live';
 import { SessionNewScreen } from '../../screens/garage/session_new';
 import { SessionDetailScreen } from '../../screens/garage/session_detail';
 
@@ -56,6 +57,7 @@ describe('route table', () => {
       ['/garage/:id/gps/anti-theft-settings', 'default', false],
       ['/garage/:id/sessions', 'fade', false],
       ['/garage/:id/sessions/new', 'default', false],
+      ['/garage/:id/sessions/live', 'default', false],
       ['/sessions/:sessionId', 'default', false],
     ]);
   });
@@ -92,6 +94,7 @@ describe('route table', () => {
     ['/garage/7/gps/anti-theft-settings?x=1', GpsAntiTheftSettingsScreen, { id: '7' }],
     ['/garage/moto%201/sessions', SessionsJournalScreen, { motoId: 'moto 1' }],
     ['/garage/7/sessions/new', SessionNewScreen, { motoId: '7' }],
+    ['/garage/moto_kovin/sessions/live', SessionLiveScreen, { motoId: 'moto_kovin' }],
     ['/sessions/ses%2F1', SessionDetailScreen, { sessionId: 'ses/1' }],
   ])('%s loads its screen with its props', async (path, screen, props) => {
     const match = matchRoute(appRoutes, path);
