@@ -63,9 +63,13 @@ class FakeHistory implements NavEngine, PathlessHistory {
     this.entries[this.index] = { path, key: this.newKey() };
     this.report('REPLACE');
   }
+  /** The engine's backs pass the app's popstate listener, as Ionic's history backs do. */
+  guardBacks = false;
   back(kind: string): boolean {
     this.calls.push(`back ${kind}`);
-    return this.browserBack();
+    if (!this.guardBacks || this.index === 0) return this.browserBack();
+    this.guardedBack();
+    return true;
   }
   /** The browser's own back button. */
   browserBack(): boolean {
@@ -487,6 +491,7 @@ describe('AppRouter pages that ask before they go', () => {
     await settle();
     void t.router.push('/settings/profile');
     await settle();
+    t.history.guardBacks = true;
     const q = asking();
     const remove = t.router.addLeaveCheck(q.check);
     return { t, q, remove };

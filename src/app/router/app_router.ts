@@ -416,7 +416,8 @@ export class AppRouter {
    */
   private askBeforeHistoryBack(historyKey: string | null | undefined): boolean {
     const top = this.slots.at(-1);
-    if (!top?.leaveCheck || !this.pathlessHistory.forward) return false;
+    // The router's own back (the page already agreed) passes through here too.
+    if (this.inflight || !top?.leaveCheck || !this.pathlessHistory.forward) return false;
     if (historyKey != null && this.forward.some((s) => s.entry.historyKey === historyKey)) return false;
     const check = top.leaveCheck;
     const steppedForward = this.enqueue(
