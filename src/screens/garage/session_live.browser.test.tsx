@@ -67,7 +67,7 @@ async function answerDialog(name: string) {
   await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
 }
 
-async function startRecording(r: Awaited<ReturnType<typeof openRecorder>>) {
+async function startRecording() {
   await userEvent.click(button('DÉMARRER LA SESSION')!);
   await waitFor(() => expect(status()).toBe("Garde ton téléphone sur toi. La trace s'enregistre en continu."));
 }
@@ -120,7 +120,7 @@ describe('the live recorder, opening', () => {
 
   it('starts once the rider grants the permission asked for', async () => {
     const r = await openRecorder({ geo: { permission: 'denied', permissionAfterRequest: 'whileInUse' } });
-    await startRecording(r);
+    await startRecording();
     expect(r.geolocation.requests.slice(0, 3)).toEqual(['service', 'check', 'request']);
   });
 });
@@ -128,7 +128,7 @@ describe('the live recorder, opening', () => {
 describe('the live recorder, riding', () => {
   it('counts distance, climb and speed per fix; a GPS error shows and recording goes on', async () => {
     const r = await openRecorder();
-    await startRecording(r);
+    await startRecording();
     await r.advance(61_000);
     expect(clockText()).toBe('01:01');
     // 61 fixes 10 m apart: 600 m and 60 m of climb.
@@ -145,7 +145,7 @@ describe('the live recorder, riding', () => {
 
   it('a failed save keeps its message; fixes after the stop change nothing; the retry sends the same body once more', async () => {
     const r = await openRecorder({ failCreates: 1 });
-    await startRecording(r);
+    await startRecording();
     await r.advance(45_000);
     await userEvent.click(button('ARRÊTER & SAUVER')!);
     expect((await screen.findByRole('alert')).textContent).toBe('Échec sauvegarde : network: down');
@@ -168,7 +168,7 @@ describe('the live recorder, riding', () => {
 
   it('a ride under 30 s asks: "Jeter" closes the page and sends nothing', async () => {
     const r = await openRecorder({ from: '/garage/moto_kovin/sessions' });
-    await startRecording(r);
+    await startRecording();
     await r.advance(29_000);
     await userEvent.click(button('ARRÊTER & SAUVER')!);
     expect(await screen.findByText('Moins de 30 s enregistrées. Sauvegarder quand même ?')).toBeTruthy();
@@ -180,7 +180,7 @@ describe('the live recorder, riding', () => {
 
   it('back while recording asks: "Rester" keeps recording, "Quitter" leaves and sends nothing', async () => {
     const r = await openRecorder({ from: '/garage/moto_kovin/sessions' });
-    await startRecording(r);
+    await startRecording();
     await r.advance(40_000);
     await pressBackKey();
     expect(await screen.findByText("La session n'est pas sauvegardée : elle sera perdue.")).toBeTruthy();
