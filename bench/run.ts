@@ -9,8 +9,9 @@ import { firmwareUploadBenchmark } from './firmware_upload';
 import { firstBikeCardBenchmark } from './first_bike_card';
 import { nextScreenBenchmark } from './next_screen';
 import { ridesYearBenchmark } from './rides_year';
+import { recorderPerFixBenchmark } from './recorder_per_fix';
 
-const benchmarks: Benchmark[] = [initialJsBenchmark, firstShellPaintBenchmark, firstBikeCardBenchmark, nextScreenBenchmark, ridesYearBenchmark, firmwareUploadBenchmark];
+const benchmarks: Benchmark[] = [initialJsBenchmark, firstShellPaintBenchmark, firstBikeCardBenchmark, nextScreenBenchmark, ridesYearBenchmark, recorderPerFixBenchmark, firmwareUploadBenchmark];
 
 async function main(): Promise<void> {
   const ctx: BenchContext = {
