@@ -137,7 +137,7 @@ describe('the live recorder, riding', () => {
     expect(value('VITESSE')).toBe('18 km/h');
     expect(value('V. MOYENNE')).toBe('35.4 km/h');
     act(() => r.geolocation.failStreams(new Error('signal lost')));
-    expect((await screen.findByRole('alert')).textContent).toBe('Erreur GPS : signal lost');
+    expect((await screen.findByRole('alert')).textContent).toBe('Erreur GPS : Exception: signal lost');
     await r.advance(10_000);
     expect(value('DISTANCE')).toBe('0.69 km');
     expect(clockText()).toBe('01:11');

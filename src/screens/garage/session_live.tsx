@@ -5,7 +5,7 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'rea
 import type { Subscription } from 'rxjs';
 import { apiProvider } from '../../core/container';
 import { clockProvider } from '../../core/clock';
-import { QuintelError } from '../../core/errors';
+import { failureText } from '../../core/errors';
 import { formatFixed } from '../../core/formats';
 import { geolocationProvider } from '../../core/geolocation_provider';
 import { uuidV4 } from '../../core/ids';
@@ -38,11 +38,6 @@ export async function ensureLocationPermission(geo: GeolocationAdapter): Promise
   if (permission === 'deniedForever') return 'Permission GPS refusée définitivement. Ouvre les réglages.';
   if (permission === 'denied') return 'Permission GPS refusée.';
   return null;
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof QuintelError) return `${e.code}: ${e.message}`;
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** What the recorder holds between redraws: changed in place, so a fix costs one append. */
@@ -111,7 +106,7 @@ export function SessionLiveScreen({ motoId }: { motoId: string }) {
       },
       // The watch ends with its error; the next tick watches again, so fixes still to come count.
       error: (e: unknown) => {
-        if (l.recording && shown.current) setError(`Erreur GPS : ${errorText(e)}`);
+        if (l.recording && shown.current) setError(`Erreur GPS : ${failureText(e)}`);
       },
     });
   };
@@ -198,7 +193,7 @@ export function SessionLiveScreen({ motoId }: { motoId: string }) {
       messageBar.show('Session sauvée au carnet.');
       void router.go(`/garage/${motoId}/sessions`);
     } catch (e) {
-      if (shown.current) setError(`Échec sauvegarde : ${errorText(e)}`);
+      if (shown.current) setError(`Échec sauvegarde : ${failureText(e)}`);
     } finally {
       if (shown.current) setSaving(false);
     }
