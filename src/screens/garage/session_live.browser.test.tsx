@@ -178,6 +178,21 @@ describe('the live recorder, riding', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
+  it('browser back while the short-ride question is open keeps it; "Sauver" then sends the ride', async () => {
+    const r = await openRecorder({ from: '/garage/moto_kovin/sessions' });
+    await startRecording();
+    await r.advance(12_000);
+    await userEvent.click(button('ARRÊTER & SAUVER')!);
+    expect(await screen.findByText('Session très courte')).toBeTruthy();
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(r.app.router.location).toBe('/garage/moto_kovin/sessions/live');
+    expect(screen.queryByText('Quitter la session ?')).toBeNull();
+    await answerDialog('Sauver');
+    await waitFor(() => expect(r.app.router.location).toBe('/garage/moto_kovin/sessions'));
+    expect(posts(r.app).map((p) => (p.body as Record<string, unknown>).durationHours)).toEqual([12 / 3600]);
+  });
+
   it('back while recording asks: "Rester" keeps recording, "Quitter" leaves and sends nothing', async () => {
     const r = await openRecorder({ from: '/garage/moto_kovin/sessions' });
     await startRecording();

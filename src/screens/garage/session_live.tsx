@@ -55,6 +55,8 @@ interface Live {
   /** Saved or thrown away: the page may go without asking. */
   done: boolean;
   leaveQuestion: Promise<boolean> | null;
+  /** The short-ride question is open: it is answered first, one dialog at a time. */
+  askingShort: boolean;
 }
 
 /** Records a ride with the phone's position while the rider rides; reached by its path alone. */
@@ -87,6 +89,7 @@ export function SessionLiveScreen({ motoId }: { motoId: string }) {
     body: null,
     done: false,
     leaveQuestion: null,
+    askingShort: false,
   });
   const autoArmed = useRef(false);
 
@@ -212,12 +215,14 @@ export function SessionLiveScreen({ motoId }: { motoId: string }) {
       await _save();
       return;
     }
+    l.askingShort = true;
     const keep = await dialogs.host.confirm({
       title: 'Session très courte',
       message: 'Moins de 30 s enregistrées. Sauvegarder quand même ?',
       cancel: 'Jeter',
       confirm: 'Sauver',
     });
+    l.askingShort = false;
     if (!shown.current) return;
     if (keep) {
       await _save();
@@ -230,6 +235,7 @@ export function SessionLiveScreen({ motoId }: { motoId: string }) {
   useLeaveCheck(() => {
     const l = live.current;
     if (l.done || (!l.recording && l.startedAt === null)) return Promise.resolve(true);
+    if (l.askingShort) return Promise.resolve(false);
     l.leaveQuestion ??= dialogs.host
       .confirm({
         title: 'Quitter la session ?',
