@@ -10,6 +10,7 @@ import { firstBikeCardBenchmark } from './first_bike_card';
 import { nextScreenBenchmark } from './next_screen';
 import { ridesYearBenchmark } from './rides_year';
 import { tabPaintBenchmark } from './tab_paint';
+import { recorderPerFixBenchmark } from './recorder_per_fix';
 
 const benchmarks: Benchmark[] = [
   initialJsBenchmark,
@@ -17,6 +18,7 @@ const benchmarks: Benchmark[] = [
   firstBikeCardBenchmark,
   nextScreenBenchmark,
   ridesYearBenchmark,
+  recorderPerFixBenchmark,
   tabPaintBenchmark,
   firmwareUploadBenchmark,
 ];

@@ -142,6 +142,36 @@ test('a blocking page without a path keeps the back key and browser back', async
   expect(await mounts(page, 'exit')).toBe(0);
 });
 
+test('a page that asks first keeps the back key, browser back and a tab go until it agrees', async ({ page }) => {
+  await open(page, '/');
+  await pushAndKeep(page, '/ask/1');
+  const asking = visible(page, 'asking');
+  await expect(asking).toBeVisible();
+  const question = asking.getByTestId('question');
+  for (const leave of [() => backKey(page), () => page.goBack(), () => page.evaluate(() => void window.nav.router.go('/garage'))]) {
+    await leave();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'stay' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page).toHaveURL(/\/ask\/1$/);
+    expect(await location(page)).toBe('/ask/1');
+  }
+  await page.goBack();
+  await question.getByRole('button', { name: 'leave' }).click();
+  await expect(visible(page, 'home')).toBeVisible();
+  await expect(page).toHaveURL(`${site.origin}/`);
+  expect(await results(page)).toEqual([null]);
+  // A tab go it agrees to leaves for the tab.
+  await pushAndKeep(page, '/ask/2');
+  await expect(page).toHaveURL(/\/ask\/2$/);
+  await expect(asking).toHaveCount(1);
+  await page.evaluate(() => void window.nav.router.go('/garage'));
+  await question.getByRole('button', { name: 'leave' }).click();
+  await expect(visible(page, 'garage')).toBeVisible();
+  await expect(page).toHaveURL(/\/garage$/);
+  expect(await mounts(page, 'exit')).toBe(0);
+});
+
 test('the back key pops, and leaves the app with nothing left to pop', async ({ page }) => {
   await open(page, '/');
   await pushAndKeep(page, '/p/1');

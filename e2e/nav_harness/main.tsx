@@ -45,6 +45,30 @@ function Probe({ name, detail }: { name: string; detail?: string }) {
   );
 }
 
+/** A page that asks before it goes; the test answers with its buttons. */
+function AskingProbe() {
+  const [asked, setAsked] = useState<((leave: boolean) => void) | null>(null);
+  useEffect(() => router.addLeaveCheck(() => new Promise<boolean>((resolve) => setAsked(() => resolve))), []);
+  const answer = (leave: boolean) => {
+    asked?.(leave);
+    setAsked(null);
+  };
+  useEffect(() => {
+    count('asking');
+  }, []);
+  return (
+    <div data-testid="probe-asking">
+      <h1>asking</h1>
+      {asked ? (
+        <p data-testid="question">
+          <button onClick={() => answer(false)}>stay</button>
+          <button onClick={() => answer(true)}>leave</button>
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
 function Shell({ children }: { children: ReactNode }) {
   useEffect(() => {
     count('shell');
@@ -77,6 +101,7 @@ const router = new AppRouter({
     probe('/stats', 'stats', true),
     probe('/p/:id', 'p'),
     probe('/fade/:id', 'fade', false, 'fade'),
+    route({ path: '/ask/:id', kind: 'default', inShell: false, args: () => ({}), screen: async () => AskingProbe }),
   ],
   hasSession: async () => session,
   exitApp: () => count('exit'),

@@ -636,7 +636,9 @@ export class GarageStore {
     const endedAt = isoTime(body, 'endedAt');
     if (Date.parse(endedAt) < Date.parse(startedAt)) throw invalidInput('endedAt is before startedAt');
     const hours = numberIn(body, 'durationHours', 0, 48);
-    if (hours === 0) throw invalidInput('durationHours must be above 0');
+    const live = 'speedAvgKmh' in body || 'trackGeojson' in body;
+    // A recorded ride saved at once lasted under a second; a ride typed by hand has a length.
+    if (hours === 0 && !live) throw invalidInput('durationHours must be above 0');
     const values: JsonObject = {
       motoId: moto.id,
       startedAt,
@@ -655,7 +657,6 @@ export class GarageStore {
       notes: optionalText(body, 'notes', NOTE_MAX),
       trackGeojson: body.trackGeojson == null ? null : lineString(body.trackGeojson),
     };
-    const live = 'speedAvgKmh' in body || 'trackGeojson' in body;
     const id = this.store.newId('ses');
     // The rider's keys in the order sent, each as checked; the id and classification are the server's.
     const record: JsonObject = { id };

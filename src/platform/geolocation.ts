@@ -139,6 +139,20 @@ export class CapacitorGeolocation implements GeolocationAdapter {
     return positionFrom(await this.plugin.getCurrentPosition({ enableHighAccuracy: accuracy === 'high', maximumAge: 0, timeout: CURRENT_WAIT_MS }));
   }
 
+  /**
+   * A watch of the web view: it stops when the screen locks or the app goes to the background,
+   * as the system suspends the web view. A ride recorded in a pocket needs three things this
+   * project does not carry yet:
+   * - a maintained background-location plugin for Capacitor 8, whose watcher runs natively and
+   *   hands fixes to the web layer when it wakes; this stream would wrap its watcher the way it
+   *   wraps `watchPosition` here, with the same distance filter;
+   * - on Android, the foreground service that plugin starts while it watches, with its ongoing
+   *   notification (title and text shown to the rider, a small icon) and the location
+   *   foreground-service type, since Android 14 refuses the service without it;
+   * - on iOS, the "location" background mode in the app's Info.plist, the "always" and "when in
+   *   use" usage texts, and background updates allowed on the location manager while a ride runs.
+   * The permissions themselves are declared with the phone projects.
+   */
   positionStream(options: PositionStreamOptions): Observable<GeoPosition> {
     const plugin = this.plugin;
     const watch = new Observable<GeoPosition>((subscriber) => {

@@ -226,6 +226,20 @@ describe('rides', () => {
     expect((await call(demo, 'GET', '/api/motos/moto_manual')).body.hours.displayHours).toBeCloseTo(154);
   });
 
+  it.each([
+    ['a recorded ride saved at once', { motoId: 'moto_kovin', durationHours: 0, speedAvgKmh: 0, speedMaxKmh: 0 }, 201],
+    ['a ride typed by hand', { durationHours: 0 }, 400],
+  ])('with no duration: %s answers %i', async (_what, change, status) => {
+    const body = { ...ride, ...change, clientRequestId: 'c0a80121-7ac0-4e1b-a3b1-0d1f2a3b4c5d' };
+    const first = await call(demo, 'POST', '/api/sessions', body);
+    expect(first.status).toBe(status);
+    if (status !== 201) return;
+    const again = await call(demo, 'POST', '/api/sessions', body);
+    expect(again.body.session.id).toBe(first.body.session.id);
+    const stored = (await call(demo, 'GET', '/api/sessions?motoId=moto_kovin')).body.sessions;
+    expect(stored.filter((s: Record<string, unknown>) => s.id === first.body.session.id)).toEqual([expect.objectContaining({ durationHours: 0, source: 'live' })]);
+  });
+
   it('lists every ride of the rider newest first, and none of other riders', async () => {
     const { body } = await call(demo, 'GET', '/api/sessions');
     const starts = body.sessions.map((s: Record<string, unknown>) => s.startedAt as string);

@@ -63,9 +63,13 @@ class FakeHistory implements NavEngine, PathlessHistory {
     this.entries[this.index] = { path, key: this.newKey() };
     this.report('REPLACE');
   }
+  /** The engine's backs pass the app's popstate listener, as Ionic's history backs do. */
+  guardBacks = false;
   back(kind: string): boolean {
     this.calls.push(`back ${kind}`);
-    return this.browserBack();
+    if (!this.guardBacks || this.index === 0) return this.browserBack();
+    this.guardedBack();
+    return true;
   }
   /** The browser's own back button. */
   browserBack(): boolean {
@@ -85,6 +89,16 @@ class FakeHistory implements NavEngine, PathlessHistory {
   }
   popMarker(): void {
     this.markers -= 1;
+  }
+  /** The router stepping forward again: the popstate this makes comes back to it first. */
+  forward(): void {
+    this.index += 1;
+    queueMicrotask(() => this.router().interceptHistoryPop(this.entries[this.index].key));
+  }
+  /** The browser's back button as the app's popstate listener sees it: the router decides first. */
+  guardedBack(): void {
+    this.index -= 1;
+    if (this.router().interceptHistoryPop(this.entries[this.index].key) === 'route') this.report('POP');
   }
 }
 
@@ -455,5 +469,84 @@ describe('AppRouter with screens still to load', () => {
     void t.router.push('/broken');
     await settle();
     expect(broken.loads).toHaveLength(2);
+  });
+});
+
+describe('AppRouter pages that ask before they go', () => {
+  /** A page's question, answered by the test: `answer` settles the one asked last. */
+  function asking() {
+    const state = { asked: 0, answer: (_yes: boolean) => undefined as void };
+    const check = () =>
+      new Promise<boolean>((resolve) => {
+        state.asked += 1;
+        state.answer = resolve;
+      });
+    return { state, check };
+  }
+
+  async function onAskingPage() {
+    const t = setup();
+    await t.start();
+    void t.router.push('/settings');
+    await settle();
+    void t.router.push('/settings/profile');
+    await settle();
+    t.history.guardBacks = true;
+    const q = asking();
+    const remove = t.router.addLeaveCheck(q.check);
+    return { t, q, remove };
+  }
+
+  const leaves: Array<[string, (t: ReturnType<typeof setup>) => void, string[]]> = [
+    ['pop', (t) => t.router.pop(), ['/garage', '/settings']],
+    ['the back key', (t) => t.router.handleBackKey(), ['/garage', '/settings']],
+    ['a go from a tab, a widget or a push', (t) => void t.router.go('/stats'), ['/stats']],
+    ['a push of a tab path', (t) => void t.router.push('/garage'), ['/garage']],
+    ['a replace', (t) => void t.router.replace('/carnet/1'), ['/garage', '/settings', '/carnet/1']],
+    ['browser back', (t) => t.history.guardedBack(), ['/garage', '/settings']],
+  ];
+
+  it.each(leaves)('%s asks first: no keeps the page, yes leaves', async (_what, leave, after) => {
+    const { t, q } = await onAskingPage();
+    leave(t);
+    await settle();
+    expect(q.state.asked).toBe(1);
+    q.state.answer(false);
+    await settle();
+    expect(t.paths()).toEqual(['/garage', '/settings', '/settings/profile']);
+    expect(t.history.current).toBe('/settings/profile');
+    leave(t);
+    await settle();
+    expect(q.state.asked).toBe(2);
+    q.state.answer(true);
+    await settle();
+    await settle();
+    expect(t.paths()).toEqual(after);
+    expect(t.history.current).toBe(after.at(-1));
+  });
+
+  it('a push over the page, a browser forward and a removed question ask nothing', async () => {
+    const { t, q, remove } = await onAskingPage();
+    void t.router.push('/carnet/2');
+    await settle();
+    expect(t.paths()).toEqual(['/garage', '/settings', '/settings/profile', '/carnet/2']);
+    t.history.guardedBack();
+    await settle();
+    expect(t.paths()).toEqual(['/garage', '/settings', '/settings/profile']);
+    expect(q.state.asked).toBe(0);
+    remove();
+    t.router.pop();
+    await settle();
+    expect(q.state.asked).toBe(0);
+    expect(t.paths()).toEqual(['/garage', '/settings']);
+  });
+
+  it('a push of a tab path kept by the page still settles', async () => {
+    const { t, q } = await onAskingPage();
+    const pushed = t.router.push('/garage');
+    await settle();
+    q.state.answer(false);
+    expect(await pushed).toBeUndefined();
+    expect(t.paths()).toEqual(['/garage', '/settings', '/settings/profile']);
   });
 });

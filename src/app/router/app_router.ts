@@ -35,6 +35,8 @@ export interface PathlessHistory {
    * popstate is still to come (a real history moves later).
    */
   popMarker(): boolean | void;
+  /** Steps one entry forward again, undoing a browser back that a page wants to answer first. */
+  forward?(): void;
 }
 
 export interface PageEntry {
@@ -81,11 +83,15 @@ export function backFallback(pathname: string): string | null {
 
 type Settle = (value: unknown) => void;
 
+/** A page's "may I leave?": true lets the navigation that would remove the page go on. */
+export type LeaveCheck = () => Promise<boolean>;
+
 interface Slot {
   entry: PageEntry;
   settle: Settle | null;
   /** The value given to pop, delivered when the page has actually left. */
   result: unknown;
+  leaveCheck?: LeaveCheck;
 }
 
 interface PathlessSlot {
@@ -149,6 +155,10 @@ export class AppRouter {
 
   /** Replaces the location and its whole stack (pushed pages and pages without a path close). */
   go(path: string): Promise<void> {
+    return this.afterLeaving([...this.slots], () => this.goNow(path)).then(() => undefined);
+  }
+
+  private goNow(path: string): Promise<void> {
     return this.enqueue(async () => {
       const target = await this.guarded(path);
       await this.run('root', target, null);
@@ -157,6 +167,18 @@ export class AppRouter {
 
   /** Opens a page on top; resolves with the value given to `pop` when it closes (undefined otherwise). */
   push<T = unknown>(path: string): Promise<T | undefined> {
+    // A tab path is entered with go, which takes every page away.
+    const leaving = this.isShellPath(resolveLocation(path)) ? [...this.slots] : [];
+    return new Promise<T | undefined>((resolve) => {
+      void this.afterLeaving(leaving, async () => {
+        void this.pushNow<T>(path).then(resolve);
+      }).then((went) => {
+        if (!went) resolve(undefined);
+      });
+    });
+  }
+
+  private pushNow<T>(path: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       void this.enqueue(async () => {
         const target = await this.guarded(path);
@@ -173,6 +195,11 @@ export class AppRouter {
 
   /** Replaces the top page; a push waiting on the replaced page gets the new page's result. */
   replace(path: string): Promise<void> {
+    const leaving = this.isShellPath(resolveLocation(path)) ? [...this.slots] : this.slots.slice(-1);
+    return this.afterLeaving(leaving, () => this.replaceNow(path)).then(() => undefined);
+  }
+
+  private replaceNow(path: string): Promise<void> {
     return this.enqueue(async () => {
       const target = await this.guarded(path);
       await this.run(this.isShellPath(target) ? 'root' : 'replace', target, null);
@@ -193,6 +220,12 @@ export class AppRouter {
 
   /** Closes the top page with an optional result. */
   pop(result?: unknown): void {
+    // A page without a path over the stack is what closes; the page beneath it stays.
+    const leaving = this.pathlessSlots.length > 0 ? [] : this.slots.slice(-1);
+    void this.afterLeaving(leaving, async () => this.popNow(result));
+  }
+
+  private popNow(result?: unknown): void {
     void this.enqueue(async () => {
       const pathless = this.pathlessSlots.at(-1);
       if (pathless) {
@@ -236,6 +269,19 @@ export class AppRouter {
           else done();
         }),
     );
+  }
+
+  /**
+   * Makes the page on top ask before any navigation takes it away (pop, back key, browser
+   * back, go, a replace); returns what removes the question.
+   */
+  addLeaveCheck(check: LeaveCheck): () => void {
+    const slot = this.slots.at(-1);
+    if (!slot) return () => undefined;
+    slot.leaveCheck = check;
+    return () => {
+      if (slot.leaveCheck === check) slot.leaveCheck = undefined;
+    };
   }
 
   canPop(): boolean {
@@ -320,7 +366,7 @@ export class AppRouter {
    * back), 'closed' when it closed a sheet, a dialog or a page without a path, 'route' when
    * the guard must decide.
    */
-  interceptHistoryPop(): 'own' | 'blocked' | 'closed' | 'route' {
+  interceptHistoryPop(historyKey?: string | null): 'own' | 'blocked' | 'closed' | 'route' {
     if (this.ownMarkerPops > 0) {
       this.ownMarkerPops -= 1;
       this.ownPopWaiters.shift()?.();
@@ -332,7 +378,7 @@ export class AppRouter {
       return 'closed';
     }
     const pathless = this.pathlessSlots.at(-1);
-    if (!pathless) return 'route';
+    if (!pathless) return this.askBeforeHistoryBack(historyKey) ? 'blocked' : 'route';
     if (pathless.entry.blocksBack) {
       this.pathlessHistory.pushMarker();
       return 'blocked';
@@ -342,6 +388,62 @@ export class AppRouter {
   }
 
   // ---- inside ----
+
+  /**
+   * Runs `navigate` once every page it would remove agreed, the top page asked first; false
+   * when one kept the rider. Without a question the navigation starts at once, in call order.
+   */
+  private async afterLeaving(leaving: readonly Slot[], navigate: () => Promise<void>): Promise<boolean> {
+    for (const slot of [...leaving].reverse()) {
+      if (!slot.leaveCheck || !this.slots.includes(slot)) continue;
+      let mayLeave = true;
+      try {
+        mayLeave = await slot.leaveCheck();
+      } catch (error) {
+        // A question that broke must not keep the rider on the page for good.
+        debugLog(`[router] leave check failed: ${String(error)}`);
+      }
+      if (!mayLeave) return false;
+    }
+    await navigate();
+    return true;
+  }
+
+  /**
+   * A browser back from a page that asks first: the history steps forward again at once (its
+   * popstate is the router's own), then the page is asked, and leaves only when it agrees.
+   * False, with nothing undone, for a forward or a page that does not ask.
+   */
+  private askBeforeHistoryBack(historyKey: string | null | undefined): boolean {
+    const top = this.slots.at(-1);
+    // The router's own back (the page already agreed) passes through here too.
+    if (this.inflight || !top?.leaveCheck || !this.pathlessHistory.forward) return false;
+    if (historyKey != null && this.forward.some((s) => s.entry.historyKey === historyKey)) return false;
+    const check = top.leaveCheck;
+    const steppedForward = this.enqueue(
+      () =>
+        new Promise<void>((done) => {
+          this.ownMarkerPops += 1;
+          this.ownPopWaiters.push(done);
+          this.pathlessHistory.forward?.();
+        }),
+    );
+    void steppedForward.then(async () => {
+      let mayLeave = true;
+      try {
+        mayLeave = await check();
+      } catch (error) {
+        debugLog(`[router] leave check failed: ${String(error)}`);
+      }
+      if (!mayLeave || !this.slots.includes(top)) return;
+      if (this.slots.length > 1) this.popNow();
+      else {
+        const fallback = backFallback(top.entry.pathname);
+        if (fallback) await this.goNow(fallback);
+      }
+    });
+    return true;
+  }
 
   private isShellPath(path: string): boolean {
     return matchRoute(this.routes, path)?.route.inShell ?? false;

@@ -11,5 +11,6 @@ export function createPathlessHistory(): PathlessHistory {
       window.history.back();
       return true;
     },
+    forward: () => window.history.forward(),
   };
 }

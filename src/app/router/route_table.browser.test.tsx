@@ -22,6 +22,7 @@ import { AntiTheftAlertsScreen } from '../../screens/gps/anti_theft';
 import { GpsAntiTheftHubScreen } from '../../screens/gps/anti_theft_hub';
 import { GpsAntiTheftSettingsScreen } from '../../screens/gps/anti_theft_settings';
 import { SessionsJournalScreen } from '../../screens/garage/sessions_journal';
+import { SessionLiveScreen } from '../../screens/garage/session_live';
 import { SessionNewScreen } from '../../screens/garage/session_new';
 import { SessionDetailScreen } from '../../screens/garage/session_detail';
 import { InterventionsScreen } from '../../screens/garage/interventions';
@@ -65,6 +66,7 @@ describe('route table', () => {
       ['/garage/:id/gps/anti-theft-settings', 'default', false],
       ['/garage/:id/sessions', 'fade', false],
       ['/garage/:id/sessions/new', 'default', false],
+      ['/garage/:id/sessions/live', 'default', false],
       ['/sessions/:sessionId', 'default', false],
       ['/garage/:id/interventions', 'fade', false],
       ['/garage/:id/interventions/new', 'default', false],
@@ -120,6 +122,7 @@ describe('route table', () => {
     ['/garage/7/gps/anti-theft-settings?x=1', GpsAntiTheftSettingsScreen, { id: '7' }],
     ['/garage/moto%201/sessions', SessionsJournalScreen, { motoId: 'moto 1' }],
     ['/garage/7/sessions/new', SessionNewScreen, { motoId: '7' }],
+    ['/garage/moto_kovin/sessions/live', SessionLiveScreen, { motoId: 'moto_kovin' }],
     ['/sessions/ses%2F1', SessionDetailScreen, { sessionId: 'ses/1' }],
     ['/garage/7/interventions', InterventionsScreen, { motoId: '7', gpsSeed: null }],
     ['/garage/7/interventions?gps=1', InterventionsScreen, { motoId: '7', gpsSeed: true }],

@@ -217,6 +217,13 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/garage/session_new').then((m) => m.SessionNewScreen),
   }),
   route({
+    path: '/garage/:id/sessions/live',
+    kind: 'default',
+    inShell: false,
+    args: motoIdArg,
+    screen: () => import('../../screens/garage/session_live').then((m) => m.SessionLiveScreen),
+  }),
+  route({
     path: '/sessions/:sessionId',
     kind: 'default',
     inShell: false,

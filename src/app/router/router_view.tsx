@@ -142,7 +142,7 @@ function guardBrowserHistory(router: AppRouter): () => void {
   const onPopState = (event: PopStateEvent) => {
     if (handingOn) return;
     event.stopImmediatePropagation();
-    if (router.interceptHistoryPop() !== 'route') return;
+    if (router.interceptHistoryPop((event.state as { key?: unknown } | null)?.key as string | undefined) !== 'route') return;
     // Ionic's stack never held the entry laid under the start page: the app goes there itself.
     if ((event.state as Record<string, unknown> | null)?.[backFallbackMark] === true) {
       void router.go(window.location.pathname + window.location.search);
