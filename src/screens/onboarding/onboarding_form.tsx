@@ -18,12 +18,13 @@ export const cardStyle: CSSProperties = {
   border: `1px solid ${DsColors.hairline}`,
 };
 
-type KeyboardType = 'text' | 'email' | 'number';
+type KeyboardType = 'text' | 'email' | 'number' | 'decimal';
 
 const keyboardInput: Record<KeyboardType, Pick<HTMLAttributes<HTMLInputElement>, 'inputMode'>> = {
   text: { inputMode: 'text' },
   email: { inputMode: 'email' },
   number: { inputMode: 'numeric' },
+  decimal: { inputMode: 'decimal' },
 };
 
 export type FieldCapitalization = 'none' | 'words' | 'characters';
