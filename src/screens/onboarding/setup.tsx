@@ -228,6 +228,8 @@ export function SetupScreen() {
   const haptics = useHaptics();
   const [brand, setBrand] = useAtom(_setupBrandProvider);
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Each opening gets a fresh dialog: Ionic keeps the last typed text in a dialog it shows again.
+  const [dialogRun, setDialogRun] = useState(0);
   const releaseBack = useBackClosesOverlay(dialogOpen, () => setDialogOpen(false));
 
   const pick = (name: string) => {
@@ -270,6 +272,7 @@ export function SetupScreen() {
         className="qn-tappable"
         onClick={() => {
           void haptics.selectionClick();
+          setDialogRun((n) => n + 1);
           setDialogOpen(true);
         }}
         style={{
@@ -294,7 +297,9 @@ export function SetupScreen() {
         {`+ ${l10n.pick('Autre marque', 'Other brand')}`}
       </button>
       <IonAlert
+        key={dialogRun}
         isOpen={dialogOpen}
+        cssClass="qn-setup-brand-dialog"
         header={l10n.pick('Saisir une marque', 'Enter a brand')}
         inputs={[
           {
@@ -309,7 +314,10 @@ export function SetupScreen() {
           { text: l10n.pick('Annuler', 'Cancel'), role: 'cancel' },
           { text: l10n.pick('Valider', 'Confirm'), handler: (values: { brand?: string }) => setBrand(brandAfterDialog(brand, values.brand)) },
         ]}
-        onDidPresent={(e) => (e.target as HTMLElement).querySelector('input')?.focus()}
+        onDidPresent={(e) => {
+          const field = (e.target as HTMLElement).querySelector('input');
+          requestAnimationFrame(() => field?.focus());
+        }}
         onDidDismiss={() => {
           releaseBack();
           setDialogOpen(false);
@@ -947,6 +955,7 @@ export function SetupElementsScreen() {
       </div>
       <IonToast
         isOpen={saveFailed !== null}
+        cssClass="qn-setup-save-failed"
         message={`${l10n.pick("L'état des pièces n'a pas été enregistré : ", 'The part condition was not saved: ')}${saveFailed ?? ''}`}
         position="bottom"
         buttons={[

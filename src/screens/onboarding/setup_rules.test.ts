@@ -26,7 +26,7 @@ const ktm: SetupChoices = { brand: 'KTM', model: '250 SX-F', year: 2023, conditi
 const bodyOf = (c: SetupChoices) => JSON.stringify(setupCreateBody(c, resolveTemplateCode(c.brand, c.model), pairing));
 
 describe('the creation body', () => {
-  it.each([
+  it.each<[string, SetupChoices, string]>([
     ['a new KTM 250 SX-F', ktm, '{"brand":"KTM","model":"250 SX-F","year":2023,"condition":"new","usageProfile":"regulier","templateCode":"4T-250","pairing":{"ktagId":"QTAG-5F2C","pairingToken":"K7Q2M9XP"}}'],
     [
       'a used one at 123.4 h',
