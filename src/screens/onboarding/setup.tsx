@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { IonAlert, IonContent, IonIcon, IonRange, IonRippleEffect, IonToast } from '@ionic/react';
@@ -664,6 +664,8 @@ export function SetupCounterScreen() {
   const [usage, setUsage] = useAtom(_setupUsageProfileProvider);
   const [_error, setError] = useState<string | null>(null);
   const [_busy, setBusy] = useState(false);
+  // Two taps within one frame would both see `_busy` still false.
+  const running = useRef(false);
   const haptics = useHaptics();
   const tap = (action: () => void) => {
     void haptics.selectionClick();
@@ -671,7 +673,8 @@ export function SetupCounterScreen() {
   };
 
   const _finish = async () => {
-    if (_busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError(null);
     const choices = {
@@ -690,6 +693,7 @@ export function SetupCounterScreen() {
         setError(l10n.pick("Boîtier non appairé. Recommence depuis l'écran de pairing.", 'Unit not paired. Start again from the pairing screen.'));
         setBusy(false);
       }
+      running.current = false;
       return;
     }
     try {
@@ -702,6 +706,7 @@ export function SetupCounterScreen() {
     } catch (failure) {
       if (shown.current) setError(setupCreationFailureText(failure, l10n));
     } finally {
+      running.current = false;
       if (shown.current) setBusy(false);
     }
   };
@@ -883,6 +888,8 @@ export function SetupElementsScreen() {
   const shown = useShownRef();
   const [elements, setElements] = useState(freshElements);
   const [saving, setSaving] = useState(false);
+  // Cleared only as a retry starts: the bar's buttons close it themselves, and a close seen late
+  // must not hide the bar of the retry's own failure.
   const [saveFailed, setSaveFailed] = useState<string | null>(null);
   const answered = setupElementKeys.filter((k) => elements[k].kind !== 'unset').length;
 
@@ -917,7 +924,8 @@ export function SetupElementsScreen() {
       store.set(_setupCreatedMotoProvider, null);
       leave();
     } catch (failure) {
-      if (shown.current) setSaveFailed(failure instanceof QuintelError ? failure.displayMessage(l10n) : failureText(failure));
+      const text = failure instanceof QuintelError ? failure.displayMessage(l10n) : failureText(failure);
+      if (shown.current) setSaveFailed(text);
     } finally {
       if (shown.current) setSaving(false);
     }
@@ -962,7 +970,6 @@ export function SetupElementsScreen() {
           { text: l10n.pick('Réessayer', 'Retry'), handler: () => void _finish() },
           { text: l10n.pick('Quitter sans enregistrer', 'Leave without saving'), handler: leave },
         ]}
-        onDidDismiss={() => setSaveFailed(null)}
       />
     </IonContent>
   );

@@ -317,6 +317,17 @@ describe('step 4: the wear parts', () => {
     }));
   const card = (label: string) => screen.getByRole('region', { name: label });
   const count = () => screen.getByTestId('elements-count').textContent;
+  /** Taps a button of the message bar of a failed save, once it shows. */
+  const press = async (label: string) => {
+    const toast = await waitFor(() => {
+      const t = document.querySelector('ion-toast.qn-setup-save-failed:not(.overlay-hidden)') as HTMLElement | null;
+      expect(t?.shadowRoot?.querySelector('button')).toBeTruthy();
+      return t!;
+    });
+    await ionicReady(toast);
+    const action = [...toast.shadowRoot!.querySelectorAll('button')].find((b) => b.textContent?.includes(label))!;
+    await act(async () => action.click());
+  };
 
   it('counts the answers, marks all unknown, and keeps typed hours across kinds', async () => {
     await elementsStep();
@@ -367,24 +378,29 @@ describe('step 4: the wear parts', () => {
   });
 
   it('keeps the page after a failed save, with a retry and a way out', async () => {
-    let fail = true;
+    let failures = 2;
     const { server, navigation } = await elementsStep({
       'GET /api/motos/moto_new': () => ({ body: { moto: { id: 'moto_new', freeformNotes: null } } }),
-      'PATCH /api/motos/moto_new': () => (fail ? failure(503, 'internal', 'down') : { body: { moto: {} } }),
+      'PATCH /api/motos/moto_new': () => (failures-- > 0 ? failure(503, 'internal', 'down') : { body: { moto: {} } }),
     });
     await userEvent.click(within(card('Amortisseur')).getByRole('button', { name: /Neuf/ }));
     await userEvent.click(button('Terminer'));
-    const toast = await waitFor(() => {
-      const t = document.querySelector('ion-toast.qn-setup-save-failed:not(.overlay-hidden)') as HTMLElement | null;
-      expect(t).not.toBeNull();
-      return t!;
-    });
-    await ionicReady(toast);
-    expect(navigation.calls).toEqual([]);
-    fail = false;
-    const retry = [...toast.shadowRoot!.querySelectorAll('button')].find((b) => b.textContent?.includes('Réessayer'))!;
-    await act(async () => retry.click());
+    await press('Réessayer');
+    // The retry fails too: the bar comes back, and the page stays.
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'PATCH')).toHaveLength(2));
+    await press('Réessayer');
     await waitFor(() => expect(navigation.calls).toEqual(['go /garage']));
-    expect(server.requests.filter((r) => r.method === 'PATCH')).toHaveLength(2);
+    expect(server.requests.filter((r) => r.method === 'PATCH')).toHaveLength(3);
+  });
+
+  it('leaves without saving from the bar of a failed save', async () => {
+    const { server, navigation } = await elementsStep({
+      'GET /api/motos/moto_new': () => failure(503, 'internal', 'down'),
+    });
+    await userEvent.click(within(card('Fourche')).getByRole('button', { name: /Inconnu/ }));
+    await userEvent.click(button('Terminer'));
+    await press('Quitter sans enregistrer');
+    expect(navigation.calls).toEqual(['go /garage']);
+    expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
   });
 });
