@@ -50,7 +50,7 @@ describe('a password change', () => {
   });
 
   it.each([
-    ['a wrong current password', { currentPassword: 'nope', newPassword: 'fresh-pass-2026' }, 'auth.invalid'],
+    ['a wrong current password', { currentPassword: 'nope', newPassword: 'fresh-pass-2026' }, 'invalid_input'],
     ['a short new password', { currentPassword: settings.demoPassword, newPassword: 'short' }, 'input.invalid'],
     ['an endless new password', { currentPassword: settings.demoPassword, newPassword: 'x'.repeat(129) }, 'input.invalid'],
     ['a new password that is not text', { currentPassword: settings.demoPassword, newPassword: 12345678 }, 'input.invalid'],

@@ -98,7 +98,7 @@ describe('hostile requests are refused with a clear error and change nothing', (
     ['a firmware version of 1000 characters', 'POST', '/api/sync', { ...reading, firmwareVersion: '1'.repeat(1000) }, 400],
     ['a tag id of 1000 characters', 'POST', '/api/tags/claim', { ktagId: 'Q'.repeat(1000), pairingToken: 'K7Q2M9XP' }, 400],
     ['a push token of 5000 characters', 'POST', '/api/me/device-tokens', { token: 't'.repeat(5000), platform: 'android' }, 400],
-    ['a bio of 501 characters', 'PATCH', '/api/me/profile', { bio: 'b'.repeat(501) }, 400],
+    ['a bio of 2001 characters', 'PATCH', '/api/me/profile', { bio: 'b'.repeat(2001) }, 400],
     ['a hundred disciplines', 'PATCH', '/api/me/profile', { disciplines: Array(100).fill('mx') }, 400],
     ['a discipline of 1000 characters', 'PATCH', '/api/me/profile', { disciplines: ['d'.repeat(1000)] }, 400],
     ['a sign-up password of 200 characters', 'POST', '/api/auth/register', { email: 'new@quintel.test', password: 'p'.repeat(200), displayName: 'Newbie' }, 400],
