@@ -18,6 +18,7 @@ import { CalibrationScreen } from '../../screens/garage/calibration';
 import { ReplaceTagScreen } from '../../screens/garage/replace_tag';
 import { ManualPairingScreen, PairScanScreen } from '../../screens/onboarding/pair_scan';
 import { PairTargetScreen } from '../../screens/onboarding/pair_target';
+import { SetupCounterScreen, SetupElementsScreen, SetupModelScreen, SetupScreen } from '../../screens/onboarding/setup';
 import { AntiTheftAlertsScreen } from '../../screens/gps/anti_theft';
 import { GpsAntiTheftHubScreen } from '../../screens/gps/anti_theft_hub';
 import { GpsAntiTheftSettingsScreen } from '../../screens/gps/anti_theft_settings';
@@ -61,6 +62,10 @@ describe('route table', () => {
       ['/pair-scan', 'default', false],
       ['/pair-manual', 'default', false],
       ['/pair-target', 'default', false],
+      ['/setup', 'default', false],
+      ['/setup/model', 'default', false],
+      ['/setup/counter', 'default', false],
+      ['/setup/elements', 'default', false],
       ['/gps/anti-theft', 'default', false],
       ['/garage/:id/gps/anti-theft', 'fade', false],
       ['/garage/:id/gps/anti-theft-settings', 'default', false],
@@ -115,6 +120,10 @@ describe('route table', () => {
     ['/pair-scan', PairScanScreen, {}],
     ['/pair-manual', ManualPairingScreen, {}],
     ['/pair-target', PairTargetScreen, {}],
+    ['/setup', SetupScreen, {}],
+    ['/setup/model?x=1', SetupModelScreen, {}],
+    ['/setup/counter', SetupCounterScreen, {}],
+    ['/setup/elements', SetupElementsScreen, {}],
     ['/gps/anti-theft', AntiTheftAlertsScreen, { motoId: null }],
     ['/gps/anti-theft?moto=', AntiTheftAlertsScreen, { motoId: null }],
     ['/gps/anti-theft?moto=moto%2F7%2B1', AntiTheftAlertsScreen, { motoId: 'moto/7+1' }],

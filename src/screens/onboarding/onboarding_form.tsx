@@ -1,4 +1,4 @@
-import type { CSSProperties, HTMLAttributes } from 'react';
+import { useEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
 import { IonIcon } from '@ionic/react';
 import { DS } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
@@ -18,12 +18,13 @@ export const cardStyle: CSSProperties = {
   border: `1px solid ${DsColors.hairline}`,
 };
 
-type KeyboardType = 'text' | 'email' | 'number';
+type KeyboardType = 'text' | 'email' | 'number' | 'decimal';
 
 const keyboardInput: Record<KeyboardType, Pick<HTMLAttributes<HTMLInputElement>, 'inputMode'>> = {
   text: { inputMode: 'text' },
   email: { inputMode: 'email' },
   number: { inputMode: 'numeric' },
+  decimal: { inputMode: 'decimal' },
 };
 
 export type FieldCapitalization = 'none' | 'words' | 'characters';
@@ -58,7 +59,7 @@ export interface DsFieldProps {
 export const digitsOnly = (v: string) => v.replace(/\D+/g, '');
 
 /** A labelled single-line field: dark fill, faint outline, orange outline when focused. */
-export function _DsField({
+function DsField({
   label,
   hint,
   value,
@@ -78,6 +79,21 @@ export function _DsField({
   // A filtered field limits what its filters kept: the input's own limit would cut a pasted
   // text before the filters could drop what does not count.
   const limit = (v: string) => (maxLength === undefined ? v : v.slice(0, maxLength));
+  const input = useRef<HTMLInputElement>(null);
+  // Ionic keeps its content hidden until it has upgraded, and a hidden field takes no focus:
+  // focus once it shows, looking again for a few frames.
+  useEffect(() => {
+    const el = input.current;
+    if (!autofocus || !el) return;
+    let frame = 0;
+    const tryFocus = (left: number) => {
+      if (!el.isConnected || document.activeElement === el) return;
+      if (getComputedStyle(el).visibility === 'visible') el.focus();
+      else if (left > 0) frame = requestAnimationFrame(() => tryFocus(left - 1));
+    };
+    tryFocus(30);
+    return () => cancelAnimationFrame(frame);
+  }, [autofocus]);
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 7 }}>
       <span style={DS.label()}>{label}</span>
@@ -90,6 +106,7 @@ export function _DsField({
           />
         )}
         <input
+          ref={input}
           className="qn-ds-field-input"
           type={obscure ? 'password' : 'text'}
           {...keyboardInput[keyboardType]}
@@ -113,11 +130,13 @@ export function _DsField({
   );
 }
 
+export const _DsField = DsField;
+
 /** The e-mail address field of the sign-in and password-reset forms. */
 export function EmailField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
   const l10n = useAppLocalizations();
   return (
-    <_DsField
+    <DsField
       label="// EMAIL"
       hint={l10n.pick('pilote@exemple.fr', 'rider@example.com')}
       value={value}

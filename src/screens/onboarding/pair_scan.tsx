@@ -13,7 +13,8 @@ import { textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { MessageBox, cardStyle, useSubmission } from './onboarding_form';
-import { _DsField, setupPairDeviceTypeProvider, setupPairKtagProvider, setupPairTokenProvider, useBackOrGarage } from './setup';
+import { _DsField } from './onboarding_form';
+import { setupPairDeviceTypeProvider, setupPairKtagProvider, setupPairTokenProvider, useBackOrGarage } from './setup_state';
 
 /** A device id and its pairing token, as a label gives them. */
 export interface PairingCode {

@@ -12,7 +12,7 @@ import { DsFonts, textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
 import { MessageBox, useSubmission } from './onboarding_form';
-import { setupPairDeviceTypeProvider, setupPairKtagProvider } from './setup';
+import { setupPairDeviceTypeProvider, setupPairKtagProvider } from './setup_state';
 
 const gpsTypes: readonly string[] = ['dm_oyster3', 'dm_yabby3'];
 const isGpsType = (value: unknown) => typeof value === 'string' && gpsTypes.includes(value);

@@ -21,13 +21,13 @@ export interface UsageProfileEditorProps {
   onSaved: () => Promise<void>;
 }
 
-interface Choice {
+export interface Choice {
   value: string;
   title: (l10n: AppLocalizations) => string;
   line: (l10n: AppLocalizations) => string;
 }
 
-const choices: readonly Choice[] = [
+export const usageProfileChoices: readonly Choice[] = [
   {
     value: 'loisir',
     title: (l) => l.pick('LOISIR', 'CASUAL'),
@@ -102,7 +102,7 @@ export function UsageProfileEditor({ motoId, usageProfile, onSaved }: UsageProfi
         {l10n.pick("On ajuste l'espacement des échéances d'entretien selon ton usage.", 'We space out maintenance intervals to match how you ride.')}
       </div>
       <div role="radiogroup" aria-busy={_busy || undefined} style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
-        {choices.map((choice) => (
+        {usageProfileChoices.map((choice) => (
           <ChoiceBox
             key={choice.value}
             title={choice.title(l10n)}
