@@ -3,7 +3,6 @@ import { appRoutes } from './route_table';
 import { loadScreen, matchArgs, matchRoute } from './route_def';
 import { acceptOutsidePath } from './outside_path';
 import { SplashScreen } from '../../screens/onboarding/splash_screen';
-import { TabPlaceholder } from './tab_placeholder';
 import { FleetScreen } from '../../screens/garage/fleet';
 import { EcranListeMisesAJour } from '../../screens/shared/firmware_updates_list';
 import { EcranMiseAJourFirmware } from '../../screens/shared/firmware_update_screen';
@@ -91,7 +90,6 @@ describe('route table', () => {
     ['/auth/forgot?email=a%2Bb%40c.fr', ForgotPasswordScreen, { email: 'a+b@c.fr' }],
     ['/auth/forgot?email=', ForgotPasswordScreen, { email: '' }],
     ['/garage', FleetScreen, {}],
-    ['/carnet?gps=1', TabPlaceholder, { label: 'CARNET' }],
     ['/stats/', StatsScreen, {}],
     ['/paddock', FriendsScreen, {}],
     ['/carnet?gps=1', CarnetHubScreen, {}],
@@ -104,8 +102,6 @@ describe('route table', () => {
     ['/v/..%2F..%2Fme', BuyerViewScreen, { token: '../../me' }],
     ['/transfer-out/moto_kovin', TransferOutScreen, { id: 'moto_kovin' }],
     ['/transfer-in', TransferInScreen, {}],
-    ['/stats/', TabPlaceholder, { label: 'STATS' }],
-    ['/paddock', TabPlaceholder, { label: 'PADDOCK' }],
     ['/firmware-updates', EcranListeMisesAJour, {}],
     ['/garage/7/firmware', EcranMiseAJourFirmware, { ktag: '', v: null, mv: null }],
     ['/garage/7/firmware?ktag=QTAG%201%2B2&v=2.1.3&mv=3010', EcranMiseAJourFirmware, { ktag: 'QTAG 1+2', v: '2.1.3', mv: 3010 }],

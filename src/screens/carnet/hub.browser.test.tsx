@@ -65,7 +65,7 @@ describe('logbook hub', () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     await frames();
     hold = true;
-    await switchTab(app, 'STATS', '/stats');
+    await switchTab(app, 'PADDOCK', '/paddock');
     await switchTab(app, 'CARNET', '/carnet');
     await waitFor(() => expect(lists()).toBe(2));
     // The old list stays while the new one loads.
@@ -90,7 +90,7 @@ describe('logbook hub', () => {
     await screen.findByText('internal: down');
     await frames();
     const before = lists();
-    await switchTab(app, 'STATS', '/stats');
+    await switchTab(app, 'PADDOCK', '/paddock');
     await switchTab(app, 'CARNET', '/carnet');
     await screen.findByText('internal: down');
     await frames();
