@@ -137,10 +137,6 @@ interface Loaded {
 
 /** The home page of a tracked bike: where its tracker was last, its state, battery and meter, and the armed switch. */
 export function GpsDashboardScreen({ id }: { id: string }) {
-  return <_GpsDashboardScreenState id={id} />;
-}
-
-function _GpsDashboardScreenState({ id }: { id: string }) {
   const l10n = useAppLocalizations();
   const store = useStore();
   const router = useAppRouter();
@@ -313,12 +309,12 @@ function _GpsDashboardScreenState({ id }: { id: string }) {
           </div>
         ) : (
           <div style={{ position: 'absolute', inset: 0 }}>
-            <_InlineMapPosition tag={tag} />
+            <_InlineMapPosition tag={tag} l10n={l10n} />
             <div style={{ position: 'absolute', top: 12, left: 12, zIndex: 500 }}>
               <_MapTimeBadge lastKnownAt={tag.lastKnownAt} now={now} />
             </div>
             <div className="qn-gps-panel-slot" style={{ position: 'absolute', left: 12, right: 12, bottom: 'calc(76px + env(safe-area-inset-bottom, 0px) + 12px)', zIndex: 500 }}>
-              <_StatusPanel tag={tag} battery={battery} moto={moto} trips={trips ?? []} armed={armed} onArmed={(v) => void _setArmed(v)} now={now} />
+              <_StatusPanel l10n={l10n} tag={tag} battery={battery} moto={moto} trips={trips ?? []} armed={armed} onArmed={(v) => void _setArmed(v)} now={now} />
             </div>
           </div>
         )}
@@ -335,7 +331,7 @@ function _GpsDashboardScreenState({ id }: { id: string }) {
 // ---- pieces ----
 
 /** Leaflet measures its box when made; the page's entry animation changes it afterwards. */
-function _FollowSize({ center }: { center: [number, number] }) {
+function FollowSize({ center }: { center: [number, number] }) {
   const map = useMap();
   useIonViewDidEnter(() => {
     map.invalidateSize();
@@ -349,8 +345,7 @@ function _FollowSize({ center }: { center: [number, number] }) {
   return null;
 }
 
-export function _InlineMapPosition({ tag }: { tag: TagRecord }) {
-  const l10n = useAppLocalizations();
+export function _InlineMapPosition({ tag, l10n }: { tag: TagRecord; l10n: AppLocalizations }) {
   const lat = asReal(tag.lastKnownLat);
   const lon = asReal(tag.lastKnownLon);
   if (lat === null || lon === null) {
@@ -386,7 +381,7 @@ export function _InlineMapPosition({ tag }: { tag: TagRecord }) {
     >
       {rasterMapTiles()}
       <Marker position={[lat, lon]} icon={icon} interactive={false} keyboard={false} />
-      <_FollowSize center={[lat, lon]} />
+      <FollowSize center={[lat, lon]} />
     </MapContainer>
   );
 }
@@ -400,8 +395,7 @@ export function _MapTimeBadge({ lastKnownAt, now }: { lastKnownAt: unknown; now:
   );
 }
 
-export function _ArmedToggle({ armed, onChanged }: { armed: boolean; onChanged: (value: boolean) => void }) {
-  const l10n = useAppLocalizations();
+export function _ArmedToggle({ l10n, armed, onChanged }: { l10n: AppLocalizations; armed: boolean; onChanged: (value: boolean) => void }) {
   return (
     <button
       type="button"
@@ -418,6 +412,7 @@ export function _ArmedToggle({ armed, onChanged }: { armed: boolean; onChanged: 
 }
 
 export function _StatusPanel({
+  l10n,
   tag,
   battery,
   moto,
@@ -426,6 +421,7 @@ export function _StatusPanel({
   onArmed,
   now,
 }: {
+  l10n: AppLocalizations;
   tag: TagRecord;
   battery: BatteryRecord | null;
   moto: MotoSummaryRecord | null;
@@ -434,7 +430,6 @@ export function _StatusPanel({
   onArmed: (value: boolean) => void;
   now: number;
 }) {
-  const l10n = useAppLocalizations();
   const moving = _moving(tag.lastKnownAt, now);
   const meter = _meterColumn(l10n, moto);
   return (
@@ -453,7 +448,7 @@ export function _StatusPanel({
         </span>
         <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
           <span style={DS.label({ size: 8, spacing: 1.4 })}>{l10n.pick('ANTI-VOL', 'ANTI-THEFT')}</span>
-          <_ArmedToggle armed={armed} onChanged={onArmed} />
+          <_ArmedToggle l10n={l10n} armed={armed} onChanged={onArmed} />
         </span>
       </div>
       <div style={{ height: 1, background: DsColors.divider, margin: '12px 0' }} />

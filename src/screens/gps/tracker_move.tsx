@@ -79,7 +79,7 @@ export function useTrackerMoveHost(store: Pick<Store, 'get'>, router: Pick<AppRo
         shown.presented();
       }}
     >
-      <_MoveForm
+      <MoveForm
         store={store}
         ktagId={shown.ktagId}
         onCancel={() => close(shown.id)}
@@ -97,7 +97,7 @@ function moveErrorText(error: unknown, l10n: AppLocalizations): string {
   return error instanceof QuintelError ? error.displayMessage(l10n) : failureText(error);
 }
 
-function _MoveForm({ store, ktagId, onCancel, onMoved }: { store: Pick<Store, 'get'>; ktagId: string; onCancel: () => void; onMoved: (motoId: string) => void }) {
+function MoveForm({ store, ktagId, onCancel, onMoved }: { store: Pick<Store, 'get'>; ktagId: string; onCancel: () => void; onMoved: (motoId: string) => void }) {
   const l10n = useAppLocalizations();
   const [brand, setBrand] = useState('');
   const [model, setModel] = useState('');
