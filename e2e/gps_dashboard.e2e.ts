@@ -51,6 +51,11 @@ test('the rider disarms a tracker from its dashboard, then moves it onto a new b
   // The tracker's settings came along, disarmed as the rider left them.
   await expect(moved.getByRole('switch', { name: 'ANTI-VOL' })).toHaveAttribute('aria-checked', 'false');
 
+  // A reload reads it all again from the server, under the new bike.
+  await page.reload();
+  await expect(page.locator('ion-content.qn-gps-dashboard').filter(visible).locator('.qn-gps-place')).toHaveText('Annecy');
+  await expect(page.locator('.qn-gps-name').filter(visible)).toHaveText('Gas Gas EC 300');
+
   // One new bike, named as typed.
   const motos = (await server.json<{ motos: { id: string; brand: string }[] }>('GET', '/api/motos')).motos;
   expect(motos.filter((m) => m.brand === 'Gas Gas')).toHaveLength(1);
