@@ -491,23 +491,34 @@ export class GarageStore {
     const tag = this.claim(user, requiredText(p, 'ktagId'), requiredText(p, 'pairingToken'));
     if (tag.motoId !== null) throw conflict('This device is already fitted to a bike');
 
+    const moto = this.addMoto(user, { brand, model, year: year as number, condition, usageProfile, templateCode, hoursAtInstall });
+    if (tag.deviceType === 'kovin_ble') moto.sealedAt = moto.createdAt;
+    tag.motoId = moto.id;
+    return moto;
+  }
+
+  /** A new bike of the rider, without devices; the rider's first bike is the primary one. */
+  addMoto(
+    user: UserRow,
+    values: Pick<MotoRow, 'brand' | 'model' | 'year'> & Partial<Pick<MotoRow, 'condition' | 'usageProfile' | 'templateCode' | 'hoursAtInstall'>>,
+  ): MotoRow {
     const now = this.nowIso();
     const moto: MotoRow = {
       id: this.store.newId('moto'),
       ownerId: user.id,
       nickname: null,
-      brand,
-      model,
-      year: year as number,
+      brand: values.brand,
+      model: values.model,
+      year: values.year,
       isPrimary: this.motosOf(user).length === 0,
       displayUnit: 'hours',
-      condition,
-      usageProfile,
-      templateCode,
+      condition: values.condition ?? 'used',
+      usageProfile: values.usageProfile ?? 'loisir',
+      templateCode: values.templateCode ?? null,
       freeformNotes: null,
-      sealedAt: tag.deviceType === 'kovin_ble' ? now : null,
+      sealedAt: null,
       calibrationDoneAt: null,
-      hoursAtInstall,
+      hoursAtInstall: values.hoursAtInstall ?? 0,
       certifiedSeconds: 0,
       manualHours: 0,
       estimatedHours: 0,
@@ -516,7 +527,6 @@ export class GarageStore {
       createdAt: now,
     };
     this.motos.set(moto.id, moto);
-    tag.motoId = moto.id;
     return moto;
   }
 

@@ -195,3 +195,88 @@ describe('test push queue', () => {
     await plain.app.close();
   });
 });
+
+describe('recent trips', () => {
+  it('answers the tracker trips newest first, up to the limit', async () => {
+    const all = (await call('GET', '/api/gps/motos/moto_oyster/sessions?limit=10')).json().sessions;
+    expect(all.map((t: { id: string }) => t.id)).toEqual(['trip_oyster_1', 'trip_oyster_2']);
+    expect(all[0]).toMatchObject({ startedAt: '2026-03-14T10:30:00.000Z', locationName: 'Col de la Forclaz', deviceType: 'dm_oyster3' });
+    expect((await call('GET', '/api/gps/motos/moto_oyster/sessions?limit=1')).json().sessions).toHaveLength(1);
+  });
+
+  it.each(['0', '101', '2.5', 'ten', '-1'])('refuses the limit %j', async (limit) => {
+    const reply = await call('GET', `/api/gps/motos/moto_oyster/sessions?limit=${limit}`);
+    expect([reply.statusCode, reply.json().error.code]).toEqual([400, 'input.invalid']);
+  });
+
+  it('refuses another rider bike', async () => {
+    expect((await call('GET', '/api/gps/motos/moto_oyster/sessions?limit=10', undefined, otherBearer)).statusCode).toBe(404);
+  });
+});
+
+describe('GPS data follow the tracker', () => {
+  const move = (payload: object, auth: string | null = bearer) => call('POST', '/api/licenses/move-tracker', payload, auth);
+
+  it('moves a tracker onto a new bike with its position, trips, settings and alerts', async () => {
+    const reply = await move({ ktagId: 'QTAG-8B12', brand: 'Gas Gas', model: 'EC 300', year: 1899 });
+    expect(reply.statusCode).toBe(200);
+    const motoId = reply.json().motoId as string;
+    const bike = (await call('GET', `/api/motos/${motoId}`)).json();
+    expect(bike.moto).toMatchObject({ brand: 'Gas Gas', model: 'EC 300', year: 1899 });
+    expect(bike.capabilities).toMatchObject({ hasGps: true, gpsDeviceType: 'dm_oyster3' });
+    expect((await call('GET', `/api/gps/motos/${motoId}/dashboard`)).json().tag).toMatchObject({ ktagId: 'QTAG-8B12', placeName: 'Annecy' });
+    expect((await call('GET', `/api/gps/motos/${motoId}/sessions?limit=10`)).json().sessions).toHaveLength(2);
+    expect((await call('GET', `/api/gps/motos/${motoId}/anti-theft-settings`)).json().settings.whitelist).toHaveLength(1);
+    const alerts = (await call('GET', '/api/gps/anti-theft/alerts')).json().alerts;
+    expect(alerts.filter((a: { motoId: string }) => a.motoId === motoId).map((a: { id: string }) => a.id)).toEqual(['alert_oyster_night', 'alert_oyster_shock']);
+    expect((await call('GET', '/api/gps/motos/moto_oyster/dashboard')).statusCode).toBe(404);
+  });
+
+  it('carries the data along a rebind', async () => {
+    expect((await call('POST', '/api/tags/rebind', { ktagId: 'QTAG-9A33', motoId: 'moto_manual' })).statusCode).toBe(200);
+    expect((await call('GET', '/api/gps/motos/moto_manual/dashboard')).json()).toMatchObject({ tag: { placeName: 'Chambéry' }, battery: { remainingPct: 21 } });
+    expect((await call('GET', '/api/gps/motos/moto_manual/anti-theft-settings')).json().settings.notificationsEnabled).toBe(false);
+  });
+
+  it.each([
+    ['another rider tracker', () => otherBearer, { ktagId: 'QTAG-8B12', brand: 'KTM', model: 'EXC', year: 2024 }, 404],
+    ['an hour-meter tag', () => bearer, { ktagId: 'QTAG-1A2B', brand: 'KTM', model: 'EXC', year: 2024 }, 404],
+    ['an unknown tracker', () => bearer, { ktagId: 'QTAG-NONE', brand: 'KTM', model: 'EXC', year: 2024 }, 404],
+    ['a blank brand', () => bearer, { ktagId: 'QTAG-8B12', brand: '  ', model: 'EXC', year: 2024 }, 400],
+    ['a year as text', () => bearer, { ktagId: 'QTAG-8B12', brand: 'KTM', model: 'EXC', year: '2024' }, 400],
+    ['an unknown key', () => bearer, { ktagId: 'QTAG-8B12', brand: 'KTM', model: 'EXC', year: 2024, ownerId: 'usr_friend' }, 400],
+    ['no session', () => null, { ktagId: 'QTAG-8B12', brand: 'KTM', model: 'EXC', year: 2024 }, 401],
+  ])('refuses a move of %s and creates no bike', async (_name, auth, payload, status) => {
+    const before = (await call('GET', '/api/motos')).json().motos.length;
+    expect((await move(payload, auth())).statusCode).toBe(status);
+    expect((await call('GET', '/api/motos')).json().motos.length).toBe(before);
+    expect((await call('GET', '/api/gps/motos/moto_oyster/dashboard')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['another rider bike', { ktagId: 'QTAG-9A33', motoId: 'moto_friend' }],
+    ['another rider tracker', { ktagId: 'QTAG-4E77', motoId: 'moto_manual' }],
+  ])('refuses a rebind onto %s', async (_name, payload) => {
+    expect((await call('POST', '/api/tags/rebind', payload)).statusCode).toBe(404);
+    expect((await call('GET', '/api/gps/motos/moto_yabby/dashboard')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['km', 200],
+    ['hours', 200],
+    ['miles', 400],
+    [null, 400],
+  ])('takes the display unit %j with %d', async (unit, status) => {
+    const reply = await server.app.inject({ method: 'PATCH', url: '/api/motos/moto_yabby', payload: { displayUnit: unit }, headers: { authorization: bearer } });
+    expect(reply.statusCode).toBe(status);
+  });
+
+  it('answers a tracker without a first fix with no position', async () => {
+    const claim = await call('POST', '/api/tags/claim', { ktagId: 'QTAG-6D10', pairingToken: 'G4R8T2WZ' });
+    expect(claim.statusCode).toBe(200);
+    await call('POST', '/api/tags/bind', { ktagId: 'QTAG-6D10', motoId: 'moto_manual' });
+    const dashboard = (await call('GET', '/api/gps/motos/moto_manual/dashboard')).json();
+    expect(dashboard).toEqual({ tag: expect.objectContaining({ ktagId: 'QTAG-6D10', lastKnownAt: null }) });
+    expect(dashboard.tag.lastKnownLat ?? null).toBeNull();
+  });
+});

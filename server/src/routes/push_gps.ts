@@ -4,22 +4,35 @@ import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context';
 import { bodyOf, requireUser, textOf } from '../context';
 import { invalidInput, notFound } from '../errors';
+import { garageOf, trackerTypes, type GarageStore, type TagRow } from '../garage_store';
 import type { Store, UserRow } from '../store';
-import { nonNegativeInteger, numberIn, objectOf, onlyKeys, optionalText, type JsonObject } from '../validate';
+import { nonNegativeInteger, numberIn, objectOf, onlyKeys, optionalText, requiredText, type JsonObject } from '../validate';
 
 type Json = Record<string, unknown>;
 
+/** A trip as the fixture gives it: its start relative to the server clock. */
+interface TripFixture extends Json {
+  id: string;
+  minutesAgo: number;
+  durationHours: number;
+}
+
+/**
+ * GPS data belong to the tracker, named by its device id: whichever bike it is fitted to (a
+ * rebind, a move, a hand-over) shows its position, trips, settings and alerts.
+ */
 interface TrackerFixture {
-  motoId: string;
-  ownerId: string;
-  tag: Json & { lastKnownMinutesAgo?: number };
+  ktagId: string;
+  /** Empty until the tracker's first fix. */
+  position: Json & { lastKnownMinutesAgo?: number };
   battery?: Json;
   antiTheft: Json;
+  trips?: TripFixture[];
 }
 
 interface AlertFixture {
   id: string;
-  motoId: string;
+  ktagId: string;
   /** Absent for an alert the tracker sent without a time. */
   minutesAgo?: number;
   reason?: string;
@@ -33,17 +46,18 @@ export interface GpsFixture {
   alerts: AlertFixture[];
 }
 
-interface Tracker {
-  motoId: string;
-  ownerId: string;
-  tag: Json;
+interface TrackerData {
+  ktagId: string;
+  position: Json;
   battery: Json | null;
   antiTheft: Json;
+  /** Newest first. */
+  trips: Json[];
 }
 
 interface Alert {
   id: string;
-  motoId: string;
+  ktagId: string;
   triggeredAt?: string;
   reason?: string;
   distanceM: number | null;
@@ -59,10 +73,16 @@ interface QueuedPush {
 }
 
 interface PushGpsState {
-  trackers: Map<string, Tracker>;
+  /** By the tracker's device id. */
+  trackers: Map<string, TrackerData>;
   alerts: Map<string, Alert>;
   pushQueue: QueuedPush[];
 }
+
+/** The app sends the year as typed; only what cannot be a model year is refused. */
+const MOVE_YEAR_MIN = 1850;
+const MOVE_YEAR_MAX = 2100;
+const BIKE_NAME_MAX = 120;
 
 const ALERT_RESPONSES = new Set(['whitelist', 'monitor', 'confirmed_theft']);
 
@@ -126,22 +146,30 @@ export function loadGpsFixture(): GpsFixture {
 
 function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
   const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-  const trackers = new Map<string, Tracker>();
+  const trackers = new Map<string, TrackerData>();
   for (const t of fixture.trackers) {
-    const { lastKnownMinutesAgo, ...tag } = t.tag;
-    trackers.set(t.motoId, {
-      motoId: t.motoId,
-      ownerId: t.ownerId,
-      tag: { ...tag, lastKnownAt: lastKnownMinutesAgo === undefined ? null : iso(lastKnownMinutesAgo) },
+    const { lastKnownMinutesAgo, ...position } = t.position;
+    const trips = (t.trips ?? [])
+      .map(({ minutesAgo, id, ...trip }) => ({
+        id,
+        startedAt: iso(minutesAgo),
+        endedAt: iso(minutesAgo - trip.durationHours * 60),
+        ...trip,
+      }))
+      .sort((x, y) => y.startedAt.localeCompare(x.startedAt));
+    trackers.set(t.ktagId, {
+      ktagId: t.ktagId,
+      position: { ...position, lastKnownAt: lastKnownMinutesAgo === undefined ? null : iso(lastKnownMinutesAgo) },
       battery: t.battery ?? null,
       antiTheft: structuredClone(t.antiTheft),
+      trips,
     });
   }
   const alerts = new Map<string, Alert>();
   for (const a of fixture.alerts) {
     alerts.set(a.id, {
       id: a.id,
-      motoId: a.motoId,
+      ktagId: a.ktagId,
       ...(a.minutesAgo === undefined ? {} : { triggeredAt: iso(a.minutesAgo) }),
       ...(a.reason === undefined ? {} : { reason: a.reason }),
       distanceM: a.distanceM ?? null,
@@ -168,11 +196,41 @@ export function resetPushGps(store: Store): void {
   states.delete(store);
 }
 
-/** The rider's own tracker of a bike; another rider's bike is as unknown as a missing one. */
-function trackerOf(state: PushGpsState, user: UserRow, motoId: string): Tracker {
-  const t = state.trackers.get(motoId);
-  if (!t || t.ownerId !== user.id) throw notFound('Tracker');
-  return t;
+interface Tracker {
+  device: TagRow;
+  data: TrackerData;
+}
+
+/** The tracker fitted to one of the rider's bikes; another rider's bike is as unknown as a missing one. */
+function trackerOf(state: PushGpsState, garage: GarageStore, user: UserRow, motoId: string): Tracker {
+  const device = garage.trackerOf(garage.motoOf(user, motoId));
+  const data = device ? state.trackers.get(device.ktagId) : undefined;
+  if (!device || !data) throw notFound('Tracker');
+  return { device, data };
+}
+
+/** The alert as the app reads it: on the bike its tracker is fitted to now. */
+function alertRecord(alert: Alert, motoId: string): Json {
+  const { ktagId: _tracker, id, ...rest } = alert;
+  return { id, motoId, ...rest };
+}
+
+/** The rider's bike the alert's tracker is fitted to; none for a tracker that is not the rider's or not fitted. */
+function alertMotoId(garage: GarageStore, user: UserRow, alert: Alert): string | null {
+  const device = garage.tagByKtagId(alert.ktagId);
+  if (!device || device.ownerId !== user.id || device.status === 'retired' || device.motoId === null) return null;
+  return garage.motos.get(device.motoId)?.ownerId === user.id ? device.motoId : null;
+}
+
+const TRIP_LIMIT_MAX = 100;
+const TRIP_LIMIT_DEFAULT = 20;
+
+function tripLimit(query: unknown): number {
+  const raw = (query as Record<string, string | undefined>).limit;
+  if (raw === undefined) return TRIP_LIMIT_DEFAULT;
+  const n = /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= 1 && n <= TRIP_LIMIT_MAX)) throw invalidInput(`limit must be a whole number from 1 to ${TRIP_LIMIT_MAX}`);
+  return n;
 }
 
 function stringMap(value: unknown): Record<string, string> | null {
@@ -190,24 +248,33 @@ export function registerPushGpsRoutes(ctx: ServerContext, fixture: () => GpsFixt
   const { app, store, settings } = ctx;
   const state = () => stateOf(store, fixture);
 
+  const garage = () => garageOf(store);
+  const motoIdOf = (request: FastifyRequest) => (request.params as { motoId: string }).motoId;
+  const ownTracker = (request: FastifyRequest) => trackerOf(state(), garage(), requireUser(ctx, request), motoIdOf(request));
+  const ownSettings = (request: FastifyRequest) => ownTracker(request).data;
+
   app.get('/api/gps/motos/:motoId/dashboard', async (request) => {
-    const user = requireUser(ctx, request);
-    const t = trackerOf(state(), user, (request.params as { motoId: string }).motoId);
-    return t.battery ? { tag: t.tag, battery: t.battery } : { tag: t.tag };
+    const { device, data } = ownTracker(request);
+    const tag = { ...garage().tagRecord(device), ...data.position };
+    return data.battery ? { tag, battery: data.battery } : { tag };
   });
 
-  const ownTracker = (request: FastifyRequest) => trackerOf(state(), requireUser(ctx, request), (request.params as { motoId: string }).motoId);
+  app.get('/api/gps/motos/:motoId/sessions', async (request) => {
+    const limit = tripLimit(request.query);
+    const { device, data } = ownTracker(request);
+    return { sessions: data.trips.slice(0, limit).map((trip) => ({ ...trip, deviceType: device.deviceType })) };
+  });
 
-  app.get('/api/gps/motos/:motoId/anti-theft-settings', async (request) => ({ settings: ownTracker(request).antiTheft }));
+  app.get('/api/gps/motos/:motoId/anti-theft-settings', async (request) => ({ settings: ownSettings(request).antiTheft }));
 
   app.put('/api/gps/motos/:motoId/anti-theft-settings', async (request) => {
-    const t = ownTracker(request);
+    const t = ownSettings(request);
     t.antiTheft = { ...t.antiTheft, ...editableSettings(bodyOf(request)) };
     return { settings: t.antiTheft };
   });
 
   app.post('/api/gps/motos/:motoId/anti-theft/riding-mode', async (request) => {
-    const t = ownTracker(request);
+    const t = ownSettings(request);
     const body = bodyOf(request);
     onlyKeys(body, ['durationMinutes'], 'riding mode');
     const minutes = nonNegativeInteger(body, 'durationMinutes');
@@ -220,7 +287,7 @@ export function registerPushGpsRoutes(ctx: ServerContext, fixture: () => GpsFixt
   });
 
   app.post('/api/gps/motos/:motoId/anti-theft/live-tracking', async (request) => {
-    const t = ownTracker(request);
+    const t = ownSettings(request);
     const body = bodyOf(request);
     onlyKeys(body, ['enabled'], 'live tracking');
     if (typeof body.enabled !== 'boolean') throw invalidInput('enabled must be true or false');
@@ -232,21 +299,41 @@ export function registerPushGpsRoutes(ctx: ServerContext, fixture: () => GpsFixt
 
   app.get('/api/gps/anti-theft/alerts', async (request) => {
     const user = requireUser(ctx, request);
-    const s = state();
-    return { alerts: [...s.alerts.values()].filter((a) => s.trackers.get(a.motoId)?.ownerId === user.id) };
+    const alerts: Json[] = [];
+    for (const alert of state().alerts.values()) {
+      const motoId = alertMotoId(garage(), user, alert);
+      if (motoId !== null) alerts.push(alertRecord(alert, motoId));
+    }
+    return { alerts };
   });
 
   app.post('/api/gps/anti-theft/alerts/:alertId/respond', async (request) => {
     const user = requireUser(ctx, request);
-    const s = state();
-    const alert = s.alerts.get((request.params as { alertId: string }).alertId);
-    if (!alert || s.trackers.get(alert.motoId)?.ownerId !== user.id) throw notFound('Alert');
+    const alert = state().alerts.get((request.params as { alertId: string }).alertId);
+    const motoId = alert ? alertMotoId(garage(), user, alert) : null;
+    if (!alert || motoId === null) throw notFound('Alert');
     const response = textOf(bodyOf(request), 'response');
     if (!response || !ALERT_RESPONSES.has(response)) {
       throw invalidInput('response must be "whitelist", "monitor" or "confirmed_theft"');
     }
     alert.clientResponse = response;
-    return { alert };
+    return { alert: alertRecord(alert, motoId) };
+  });
+
+  // A new bike for one of the rider's trackers, which moves onto it with its GPS data.
+  app.post('/api/licenses/move-tracker', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = bodyOf(request);
+    onlyKeys(body, ['ktagId', 'brand', 'model', 'year'], 'tracker move');
+    const device = garage().tagByKtagId(requiredText(body, 'ktagId'));
+    if (!device || device.ownerId !== user.id || device.status === 'retired' || !trackerTypes.includes(device.deviceType)) throw notFound('Tracker');
+    const year = body.year;
+    if (!Number.isInteger(year) || (year as number) < MOVE_YEAR_MIN || (year as number) > MOVE_YEAR_MAX) {
+      throw invalidInput(`year must be a whole number from ${MOVE_YEAR_MIN} to ${MOVE_YEAR_MAX}`);
+    }
+    const moto = garage().addMoto(user, { brand: requiredText(body, 'brand', BIKE_NAME_MAX).trim(), model: requiredText(body, 'model', BIKE_NAME_MAX).trim(), year: year as number });
+    device.motoId = moto.id;
+    return { motoId: moto.id };
   });
 
   if (!settings.testMode) return;

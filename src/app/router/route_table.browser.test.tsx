@@ -19,6 +19,8 @@ import { ManualPairingScreen, PairScanScreen } from '../../screens/onboarding/pa
 import { PairTargetScreen } from '../../screens/onboarding/pair_target';
 import { SetupCounterScreen, SetupElementsScreen, SetupModelScreen, SetupScreen } from '../../screens/onboarding/setup';
 import { AntiTheftAlertsScreen } from '../../screens/gps/anti_theft';
+import { GpsDashboardScreen } from '../../screens/gps/dashboard';
+import { TrackerSettingsScreen } from '../../screens/gps/tracker_settings';
 import { GpsAntiTheftHubScreen } from '../../screens/gps/anti_theft_hub';
 import { GpsAntiTheftSettingsScreen } from '../../screens/gps/anti_theft_settings';
 import { SessionsJournalScreen } from '../../screens/garage/sessions_journal';
@@ -66,6 +68,8 @@ describe('route table', () => {
       ['/setup/counter', 'default', false],
       ['/setup/elements', 'default', false],
       ['/gps/anti-theft', 'default', false],
+      ['/garage/:id/gps', 'fade', false],
+      ['/garage/:id/gps/tracker-settings', 'default', false],
       ['/garage/:id/gps/anti-theft', 'fade', false],
       ['/garage/:id/gps/anti-theft-settings', 'default', false],
       ['/garage/:id/sessions', 'fade', false],
@@ -123,6 +127,8 @@ describe('route table', () => {
     ['/gps/anti-theft', AntiTheftAlertsScreen, { motoId: null }],
     ['/gps/anti-theft?moto=', AntiTheftAlertsScreen, { motoId: null }],
     ['/gps/anti-theft?moto=moto%2F7%2B1', AntiTheftAlertsScreen, { motoId: 'moto/7+1' }],
+    ['/garage/moto%2F7/gps', GpsDashboardScreen, { id: 'moto/7' }],
+    ['/garage/7/gps/tracker-settings?x=1', TrackerSettingsScreen, { id: '7' }],
     ['/garage/moto%2F7/gps/anti-theft', GpsAntiTheftHubScreen, { id: 'moto/7' }],
     ['/garage/7/gps/anti-theft-settings?x=1', GpsAntiTheftSettingsScreen, { id: '7' }],
     ['/garage/moto%201/sessions', SessionsJournalScreen, { motoId: 'moto 1' }],

@@ -216,6 +216,20 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/gps/anti_theft').then((m) => m.AntiTheftAlertsScreen),
   }),
   route({
+    path: '/garage/:id/gps',
+    kind: 'fade',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/gps/dashboard').then((m) => m.GpsDashboardScreen),
+  }),
+  route({
+    path: '/garage/:id/gps/tracker-settings',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/gps/tracker_settings').then((m) => m.TrackerSettingsScreen),
+  }),
+  route({
     path: '/garage/:id/gps/anti-theft',
     kind: 'fade',
     inShell: false,

@@ -184,12 +184,13 @@ const writesInFlight = new WeakMap<AntiTheftSettingsApi, Map<string, Promise<unk
  * so the record is read again just before the PUT and only the writer's own change is applied
  * to that fresh copy. Writes for one bike run one after the other, each on the record the
  * previous one left. Resolves with the record as the server now holds it; fails with the
- * read's or the write's own failure.
+ * read's or the write's own failure. `onReadFailure` tells a caller that nothing was sent.
  */
 export function writeAntiTheftSettings(
   api: AntiTheftSettingsApi,
   motoId: string,
   change: AntiTheftSettingsChange,
+  { onReadFailure }: { onReadFailure?: () => void } = {},
 ): Promise<AntiTheftSettingsRecord> {
   let perBike = writesInFlight.get(api);
   if (!perBike) {
@@ -201,7 +202,13 @@ export function writeAntiTheftSettings(
   const write = before
     .catch(() => undefined)
     .then(async () => {
-      const fresh = wholeSettingsOf(await api.antiTheftSettingsGet(motoId));
+      let fresh: AntiTheftSettingsRecord;
+      try {
+        fresh = wholeSettingsOf(await api.antiTheftSettingsGet(motoId));
+      } catch (error) {
+        onReadFailure?.();
+        throw error;
+      }
       const body = antiTheftWriteBody(fresh, change);
       await api.antiTheftSettingsPut(motoId, body);
       return { ...fresh, ...body } as AntiTheftSettingsRecord;
