@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { snowOutline } from 'ionicons/icons';
 import { signInDemo } from './support/session';
 
 /** The built app the end-to-end server serves. */
@@ -17,6 +18,16 @@ test('the entry script leaves a lazily loaded screen out, and that screen has a 
   const screens = readdirSync(join(dist, 'assets')).filter((f) => listChunk.test(`/assets/${f}`));
   expect(screens).toHaveLength(1);
   expect(readFileSync(join(dist, 'assets', screens[0]), 'utf8')).toContain(listTitle);
+});
+
+test('an icon only a lazily loaded screen draws travels with that screen, not in the entry script', () => {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = html.match(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/)?.[1];
+  // The ride page's weather icon; the shell and the garage draw none like it.
+  const icon = snowOutline.slice(snowOutline.indexOf('<svg'));
+  expect(readFileSync(join(dist, entry!), 'utf8')).not.toContain(icon);
+  const holders = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes(icon));
+  expect(holders).toHaveLength(1);
 });
 
 test('a screen whose code cannot be fetched shows the error view, and its retry opens the screen', async ({ page, request }) => {

@@ -24,6 +24,9 @@ export interface SystemUi {
  */
 export class CapacitorSystemUi implements SystemUi {
   async lockPortrait(): Promise<void> {
+    // A browser page locks only in full screen, which it is not at start-up: asking would only
+    // hold the first frame until the browser refuses.
+    if (!Capacitor.isNativePlatform() && !document.fullscreenElement) return;
     try {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' });
     } catch {
