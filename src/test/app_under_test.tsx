@@ -56,6 +56,7 @@ export async function pressBackKey(): Promise<void> {
   const app = document.querySelector('ion-app') as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | null;
   await customElements.whenDefined('ion-app');
   await app?.componentOnReady?.();
-  await new Promise((resolve) => requestIdleCallback(resolve));
+  // A busy page may never be idle: wait for idle time, but not for ever.
+  await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 }));
   document.dispatchEvent(new Event('backbutton'));
 }
