@@ -244,6 +244,13 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/gps/anti_theft_settings').then((m) => m.GpsAntiTheftSettingsScreen),
   }),
   route({
+    path: '/garage/:id/gps/trips',
+    kind: 'fade',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/gps/trips_journal').then((m) => m.GpsTripsJournalScreen),
+  }),
+  route({
     path: '/garage/:id/sessions',
     kind: 'fade',
     inShell: false,
