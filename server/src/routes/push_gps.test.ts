@@ -214,6 +214,26 @@ describe('recent trips', () => {
   });
 });
 
+describe('one trip', () => {
+  it('answers the trip with its device type and its points as recorded, bad ones included', async () => {
+    const reply = await call('GET', '/api/gps/sessions/trip_oyster_1');
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body.session).toMatchObject({ id: 'trip_oyster_1', deviceType: 'dm_oyster3', weatherDescription: 'pluie', weatherTempC: 11.6 });
+    expect(body.session.points).toBeUndefined();
+    expect(body.points.length).toBeGreaterThan(10);
+    expect(body.points).toContainEqual({ lat: 0, lon: 0, speedKmh: 0 });
+    expect((await call('GET', '/api/gps/motos/moto_oyster/sessions?limit=10')).json().sessions[0].points).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown trip', '/api/gps/sessions/trip_none', false],
+    ["another rider's trip", '/api/gps/sessions/trip_oyster_1', true],
+  ])('refuses %s', async (_name, path, other) => {
+    expect((await call('GET', path, undefined, other ? otherBearer : bearer)).statusCode).toBe(404);
+  });
+});
+
 describe('GPS data follow the tracker', () => {
   const move = (payload: object, auth: string | null = bearer) => call('POST', '/api/licenses/move-tracker', payload, auth);
 

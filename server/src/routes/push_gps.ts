@@ -53,6 +53,8 @@ interface TrackerData {
   antiTheft: Json;
   /** Newest first. */
   trips: Json[];
+  /** Each trip's positions, by trip id. */
+  points: Map<string, Json[]>;
 }
 
 interface Alert {
@@ -150,7 +152,7 @@ function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
   for (const t of fixture.trackers) {
     const { lastKnownMinutesAgo, ...position } = t.position;
     const trips = (t.trips ?? [])
-      .map(({ minutesAgo, id, ...trip }) => ({
+      .map(({ minutesAgo, id, points: _points, ...trip }) => ({
         id,
         startedAt: iso(minutesAgo),
         endedAt: iso(minutesAgo - trip.durationHours * 60),
@@ -163,6 +165,7 @@ function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
       battery: t.battery ?? null,
       antiTheft: structuredClone(t.antiTheft),
       trips,
+      points: new Map((t.trips ?? []).map((trip) => [trip.id, Array.isArray(trip.points) ? (trip.points as Json[]) : []])),
     });
   }
   const alerts = new Map<string, Alert>();
@@ -263,6 +266,21 @@ export function registerPushGpsRoutes(ctx: ServerContext, fixture: () => GpsFixt
     const limit = tripLimit(request.query);
     const { device, data } = ownTracker(request);
     return { sessions: data.trips.slice(0, limit).map((trip) => ({ ...trip, deviceType: device.deviceType })) };
+  });
+
+  app.get('/api/gps/sessions/:sessionId', async (request) => {
+    const { sessionId } = request.params as { sessionId: string };
+    const user = requireUser(ctx, request);
+    for (const data of state().trackers.values()) {
+      const trip = data.trips.find((t) => t.id === sessionId);
+      if (trip === undefined) continue;
+      // Only a trip of a tracker fitted to one of the caller's bikes; any other is as unknown as a missing one.
+      const fitted = garage().tagByKtagId(data.ktagId);
+      if (!fitted || fitted.status === 'retired' || fitted.motoId === null) break;
+      const { device } = trackerOf(state(), garage(), user, fitted.motoId);
+      return { session: { ...trip, deviceType: device.deviceType }, points: data.points.get(sessionId) ?? [] };
+    }
+    throw notFound('Trip');
   });
 
   app.get('/api/gps/motos/:motoId/anti-theft-settings', async (request) => ({ settings: ownSettings(request).antiTheft }));

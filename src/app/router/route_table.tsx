@@ -251,6 +251,13 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/gps/trips_journal').then((m) => m.GpsTripsJournalScreen),
   }),
   route({
+    path: '/gps/sessions/:sessionId',
+    kind: 'default',
+    inShell: false,
+    args: ({ params }) => ({ sessionId: params.sessionId }),
+    screen: () => import('../../screens/gps/session_detail').then((m) => m.GpsSessionDetailScreen),
+  }),
+  route({
     path: '/garage/:id/sessions',
     kind: 'fade',
     inShell: false,

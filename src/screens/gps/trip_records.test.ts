@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GpsTripRecord } from '../../core/api/records';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
-import { _dayLabel, _filtered, _groupByDay, _startTime, _totals, _tripLine } from './trip_records';
+import { _dayLabel, _filtered, _groupByDay, _iconFor, _speedColor, _startTime, _totals, _tripLine, _validCoords, _weatherLine, _window } from './trip_records';
 
 // Calendar days only show their worth across a DST change.
 process.env.TZ = 'Europe/Paris';
@@ -70,5 +70,63 @@ describe('trip filter and figures', () => {
     ['a temperature without words', { weatherDescription: '', weatherTempC: 3 }, '0 min  ·  0.0 km'],
   ])('card line: %s', (_name, over, line) => {
     expect(_tripLine(trip(over))).toBe(line);
+  });
+});
+
+describe('trip trace', () => {
+  it.each([
+    [90, 180, true],
+    [-90, -180, true],
+    [0, 0.0001, true],
+    [0, 0, false],
+    [91, 6, false],
+    [45, -180.0001, false],
+    [Number.NaN, 6, false],
+    [45, Infinity, false],
+    [undefined, 6, false],
+    ['45', 6, false],
+  ])('(%s, %s) is valid: %s', (lat, lon, valid) => {
+    expect(_validCoords(lat, lon)).toBe(valid);
+  });
+
+  it.each([
+    [0, '#39DB82'],
+    [29.9, '#39DB82'],
+    [30, '#F3B63E'],
+    [99.9, '#FF6A1A'],
+    [100, '#FF5B4C'],
+    [130, '#B01133'],
+    [400, '#B01133'],
+  ])('%s km/h is drawn %s', (kmh, color) => {
+    expect(_speedColor(kmh)).toBe(color);
+  });
+
+  it.each([
+    ['Averse et orage', 'rain'],
+    ['Orage', 'storm'],
+    ['neige fondue', 'snow'],
+    ['Brume matinale', 'haze'],
+    ['Nuageux', 'cloud'],
+    ['couvert', 'cloud'],
+    ['beau temps', 'sun'],
+    [undefined, 'clock'],
+  ])('weather %j has the %s icon', (description, icon) => {
+    expect(_iconFor(description)).toBe(icon);
+  });
+
+  it.each([
+    ['both times', local(2026, 3, 4, 9, 5).toISOString(), local(2026, 3, 4, 10, 40).toISOString(), '04/03 · 09:05 → 10:40'],
+    ['no end', local(2026, 3, 4, 9, 5).toISOString(), undefined, '04/03 · 09:05 → --:--'],
+    ['an unreadable start', 'tôt', local(2026, 3, 4, 10, 40).toISOString(), '--:-- → 10:40'],
+  ])('window with %s', (_name, start, end, text) => {
+    expect(_window(start, end)).toBe(text);
+  });
+
+  it.each([
+    ['pluie', 11.6, 'pluie · 12 °C'],
+    ['couvert', undefined, 'couvert'],
+    [undefined, 14, 'Météo indisponible'],
+  ])('weather line of %j at %j', (description, temp, line) => {
+    expect(_weatherLine(description, temp)).toBe(line);
   });
 });

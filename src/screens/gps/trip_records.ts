@@ -86,3 +86,55 @@ export function _tripLine(trip: GpsTripRecord): string {
   return pieces.join('  ·  ');
 }
 
+
+// ---- one trip's trace ----
+
+/** Usable coordinates: finite, in range (bounds included), and not the (0, 0) of a tracker without a fix. */
+export function _validCoords(lat: unknown, lon: unknown): boolean {
+  if (typeof lat !== 'number' || typeof lon !== 'number') return false;
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return false;
+  if (lat < -90 || lat > 90 || lon < -180 || lon > 180) return false;
+  return !(lat === 0 && lon === 0);
+}
+
+export const SPEED_BANDS = [
+  { below: 30, color: '#39DB82', label: '< 30' },
+  { below: 60, color: '#F3B63E', label: '30-60' },
+  { below: 100, color: '#FF6A1A', label: '60-100' },
+  { below: 130, color: '#FF5B4C', label: '100-130' },
+  { below: Infinity, color: '#B01133', label: '130+' },
+] as const;
+
+export function _speedColor(kmh: number): string {
+  return SPEED_BANDS.find((b) => kmh < b.below)?.color ?? SPEED_BANDS[SPEED_BANDS.length - 1].color;
+}
+
+export type WeatherIcon = 'rain' | 'storm' | 'snow' | 'haze' | 'cloud' | 'sun' | 'clock';
+
+export function _iconFor(description: unknown): WeatherIcon {
+  if (typeof description !== 'string') return 'clock';
+  const d = description.toLowerCase();
+  if (d.includes('pluie') || d.includes('averse') || d.includes('rain')) return 'rain';
+  if (d.includes('orage')) return 'storm';
+  if (d.includes('neige')) return 'snow';
+  if (d.includes('brouillard') || d.includes('brume')) return 'haze';
+  if (d.includes('nuag') || d.includes('couvert')) return 'cloud';
+  return 'sun';
+}
+
+/** "14/03 · 09:05 → 10:40", local times; a time that does not read is "--:--". */
+export function _window(startedAt: unknown, endedAt: unknown): string {
+  const start = parseIsoTime(startedAt);
+  const end = parseIsoTime(endedAt);
+  const hhmm = (d: Date | null) => (d === null ? '--:--' : `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`);
+  const date = start === null ? '' : `${twoDigits(start.getDate())}/${twoDigits(start.getMonth() + 1)} · `;
+  return `${date}${hhmm(start)} → ${hhmm(end)}`;
+}
+
+/** The weather line: words and temperature, or "Météo indisponible". */
+export function _weatherLine(description: unknown, tempC: unknown): string {
+  const words = asText(description);
+  if (words === null) return 'Météo indisponible';
+  const temp = asReal(tempC);
+  return temp === null ? words : `${words} · ${roundHalfAwayFromZero(temp)} °C`;
+}
