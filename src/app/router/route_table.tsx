@@ -258,6 +258,13 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/gps/session_detail').then((m) => m.GpsSessionDetailScreen),
   }),
   route({
+    path: '/garage/:id/gps/positions',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/gps/positions_map').then((m) => m.GpsPositionsMapScreen),
+  }),
+  route({
     path: '/garage/:id/sessions',
     kind: 'fade',
     inShell: false,
