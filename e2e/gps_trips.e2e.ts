@@ -6,7 +6,7 @@ test.use({ locale: 'fr-FR' });
 
 const visible = { visible: true } as const;
 
-test("the rider browses a tracker's trips and opens one's trace, goes back and reloads the journal", async ({ page, request }) => {
+test("the rider browses a tracker's trips and opens one's trace, goes back, reloads, and opens 90 days of positions", async ({ page, request }) => {
   await resetServer(request);
   await signInDemo(page, request);
   await page.goto('/garage/moto_oyster/gps');
@@ -30,4 +30,11 @@ test("the rider browses a tracker's trips and opens one's trace, goes back and r
   await expect(page).toHaveURL(/\/garage\/moto_oyster\/gps\/trips$/);
   await page.reload();
   await expect(page.locator('ion-content.qn-trips').filter(visible).locator('.qn-trip-card')).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Carte des positions' }).filter(visible).tap();
+  await expect(page).toHaveURL(/\/garage\/moto_oyster\/gps\/positions$/);
+  const map = page.locator('ion-content.qn-positions').filter(visible);
+  await expect(map.locator('.qn-positions-value')).toHaveText([/^100[78]$/, /^\d+ km$/, '7 j']);
+  await map.locator('.qn-positions-window').filter({ hasText: '90 jours' }).tap();
+  await expect(map.locator('.qn-positions-value')).toHaveText([/^129[56][0-9]$/, /^\d+ km$/, '90 j']);
 });

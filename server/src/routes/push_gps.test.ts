@@ -214,6 +214,23 @@ describe('recent trips', () => {
   });
 });
 
+describe('positions', () => {
+  it('answers more positions for a longer window, about 13,000 over 90 days', async () => {
+    const counts = [];
+    for (const window of ['7d', '30d', '90d']) counts.push((await call('GET', `/api/gps/motos/moto_oyster/positions?window=${window}`)).json().points.length);
+    expect(counts).toEqual([1008, 4320, 12960]);
+  });
+
+  it.each(['', '1d', '7D', '30'])('refuses the window %j', async (window) => {
+    const reply = await call('GET', `/api/gps/motos/moto_oyster/positions?window=${window}`);
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('refuses another rider bike', async () => {
+    expect((await call('GET', '/api/gps/motos/moto_oyster/positions?window=7d', undefined, otherBearer)).statusCode).toBe(404);
+  });
+});
+
 describe('one trip', () => {
   it('answers the trip with its device type and its points as recorded, bad ones included', async () => {
     const reply = await call('GET', '/api/gps/sessions/trip_oyster_1');
