@@ -214,6 +214,43 @@ describe('recent trips', () => {
   });
 });
 
+describe('positions', () => {
+  it('answers more positions for a longer window, about 13,000 over 90 days', async () => {
+    const counts = [];
+    for (const window of ['7d', '30d', '90d']) counts.push((await call('GET', `/api/gps/motos/moto_oyster/positions?window=${window}`)).json().points.length);
+    expect(counts).toEqual([1008, 4320, 12960]);
+  });
+
+  it.each(['', '1d', '7D', '30'])('refuses the window %j', async (window) => {
+    const reply = await call('GET', `/api/gps/motos/moto_oyster/positions?window=${window}`);
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('refuses another rider bike', async () => {
+    expect((await call('GET', '/api/gps/motos/moto_oyster/positions?window=7d', undefined, otherBearer)).statusCode).toBe(404);
+  });
+});
+
+describe('one trip', () => {
+  it('answers the trip with its device type and its points as recorded, bad ones included', async () => {
+    const reply = await call('GET', '/api/gps/sessions/trip_oyster_1');
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body.session).toMatchObject({ id: 'trip_oyster_1', deviceType: 'dm_oyster3', weatherDescription: 'pluie', weatherTempC: 11.6 });
+    expect(body.session.points).toBeUndefined();
+    expect(body.points.length).toBeGreaterThan(10);
+    expect(body.points).toContainEqual({ lat: 0, lon: 0, speedKmh: 0 });
+    expect((await call('GET', '/api/gps/motos/moto_oyster/sessions?limit=10')).json().sessions[0].points).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown trip', '/api/gps/sessions/trip_none', false],
+    ["another rider's trip", '/api/gps/sessions/trip_oyster_1', true],
+  ])('refuses %s', async (_name, path, other) => {
+    expect((await call('GET', path, undefined, other ? otherBearer : bearer)).statusCode).toBe(404);
+  });
+});
+
 describe('GPS data follow the tracker', () => {
   const move = (payload: object, auth: string | null = bearer) => call('POST', '/api/licenses/move-tracker', payload, auth);
 

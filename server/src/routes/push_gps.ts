@@ -53,6 +53,10 @@ interface TrackerData {
   antiTheft: Json;
   /** Newest first. */
   trips: Json[];
+  /** Each trip's positions, by trip id. */
+  points: Map<string, Json[]>;
+  /** Positions reported over the last 90 days, oldest first, with their times. */
+  positions: Array<{ at: number; lat: number; lon: number }>;
 }
 
 interface Alert {
@@ -150,7 +154,7 @@ function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
   for (const t of fixture.trackers) {
     const { lastKnownMinutesAgo, ...position } = t.position;
     const trips = (t.trips ?? [])
-      .map(({ minutesAgo, id, ...trip }) => ({
+      .map(({ minutesAgo, id, points: _points, ...trip }) => ({
         id,
         startedAt: iso(minutesAgo),
         endedAt: iso(minutesAgo - trip.durationHours * 60),
@@ -163,6 +167,8 @@ function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
       battery: t.battery ?? null,
       antiTheft: structuredClone(t.antiTheft),
       trips,
+      points: new Map((t.trips ?? []).map((trip) => [trip.id, Array.isArray(trip.points) ? (trip.points as Json[]) : []])),
+      positions: positionsAround(position, now),
     });
   }
   const alerts = new Map<string, Alert>();
@@ -178,6 +184,24 @@ function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
     });
   }
   return { trackers, alerts, pushQueue: [] };
+}
+
+const POSITION_STEP_MS = 10 * 60_000;
+const POSITION_DAYS = 90;
+const WINDOW_DAYS: Readonly<Record<string, number>> = { '7d': 7, '30d': 30, '90d': 90 };
+
+/** A position every 10 minutes over 90 days, wandering round the tracker's last fix; none without a fix. */
+function positionsAround(position: Json, now: number): Array<{ at: number; lat: number; lon: number }> {
+  const lat = position.lastKnownLat;
+  const lon = position.lastKnownLon;
+  if (typeof lat !== 'number' || typeof lon !== 'number') return [];
+  const out: Array<{ at: number; lat: number; lon: number }> = [];
+  const count = (POSITION_DAYS * 86_400_000) / POSITION_STEP_MS;
+  for (let i = count; i > 0; i--) {
+    const angle = i / 40;
+    out.push({ at: now - i * POSITION_STEP_MS, lat: Number((lat + 0.05 * Math.sin(angle)).toFixed(5)), lon: Number((lon + 0.07 * Math.cos(angle * 0.7)).toFixed(5)) });
+  }
+  return out;
 }
 
 const states = new WeakMap<Store, PushGpsState>();
@@ -263,6 +287,29 @@ export function registerPushGpsRoutes(ctx: ServerContext, fixture: () => GpsFixt
     const limit = tripLimit(request.query);
     const { device, data } = ownTracker(request);
     return { sessions: data.trips.slice(0, limit).map((trip) => ({ ...trip, deviceType: device.deviceType })) };
+  });
+
+  app.get('/api/gps/motos/:motoId/positions', async (request) => {
+    const window = (request.query as Record<string, string | undefined>).window ?? '';
+    if (!Object.hasOwn(WINDOW_DAYS, window)) throw invalidInput('window must be one of 7d, 30d, 90d');
+    const { data } = ownTracker(request);
+    const since = store.now() - WINDOW_DAYS[window] * 86_400_000;
+    return { points: data.positions.filter((p) => p.at >= since).map(({ lat, lon }) => ({ lat, lon })) };
+  });
+
+  app.get('/api/gps/sessions/:sessionId', async (request) => {
+    const { sessionId } = request.params as { sessionId: string };
+    const user = requireUser(ctx, request);
+    for (const data of state().trackers.values()) {
+      const trip = data.trips.find((t) => t.id === sessionId);
+      if (trip === undefined) continue;
+      // Only a trip of a tracker fitted to one of the caller's bikes; any other is as unknown as a missing one.
+      const fitted = garage().tagByKtagId(data.ktagId);
+      if (!fitted || fitted.status === 'retired' || fitted.motoId === null) break;
+      const { device } = trackerOf(state(), garage(), user, fitted.motoId);
+      return { session: { ...trip, deviceType: device.deviceType }, points: data.points.get(sessionId) ?? [] };
+    }
+    throw notFound('Trip');
   });
 
   app.get('/api/gps/motos/:motoId/anti-theft-settings', async (request) => ({ settings: ownSettings(request).antiTheft }));

@@ -23,6 +23,9 @@ import { GpsDashboardScreen } from '../../screens/gps/dashboard';
 import { TrackerSettingsScreen } from '../../screens/gps/tracker_settings';
 import { GpsAntiTheftHubScreen } from '../../screens/gps/anti_theft_hub';
 import { GpsAntiTheftSettingsScreen } from '../../screens/gps/anti_theft_settings';
+import { GpsPositionsMapScreen } from '../../screens/gps/positions_map';
+import { GpsSessionDetailScreen } from '../../screens/gps/session_detail';
+import { GpsTripsJournalScreen } from '../../screens/gps/trips_journal';
 import { SessionsJournalScreen } from '../../screens/garage/sessions_journal';
 import { SessionLiveScreen } from '../../screens/garage/session_live';
 import { SessionNewScreen } from '../../screens/garage/session_new';
@@ -72,6 +75,9 @@ describe('route table', () => {
       ['/garage/:id/gps/tracker-settings', 'default', false],
       ['/garage/:id/gps/anti-theft', 'fade', false],
       ['/garage/:id/gps/anti-theft-settings', 'default', false],
+      ['/garage/:id/gps/trips', 'fade', false],
+      ['/gps/sessions/:sessionId', 'default', false],
+      ['/garage/:id/gps/positions', 'default', false],
       ['/garage/:id/sessions', 'fade', false],
       ['/garage/:id/sessions/new', 'default', false],
       ['/garage/:id/sessions/live', 'default', false],
@@ -131,6 +137,9 @@ describe('route table', () => {
     ['/garage/7/gps/tracker-settings?x=1', TrackerSettingsScreen, { id: '7' }],
     ['/garage/moto%2F7/gps/anti-theft', GpsAntiTheftHubScreen, { id: 'moto/7' }],
     ['/garage/7/gps/anti-theft-settings?x=1', GpsAntiTheftSettingsScreen, { id: '7' }],
+    ['/garage/7/gps/trips', GpsTripsJournalScreen, { id: '7' }],
+    ['/gps/sessions/trip%2F1', GpsSessionDetailScreen, { sessionId: 'trip/1' }],
+    ['/garage/7/gps/positions', GpsPositionsMapScreen, { id: '7' }],
     ['/garage/moto%201/sessions', SessionsJournalScreen, { motoId: 'moto 1' }],
     ['/garage/7/sessions/new', SessionNewScreen, { motoId: '7' }],
     ['/garage/moto_kovin/sessions/live', SessionLiveScreen, { motoId: 'moto_kovin' }],

@@ -244,6 +244,27 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/gps/anti_theft_settings').then((m) => m.GpsAntiTheftSettingsScreen),
   }),
   route({
+    path: '/garage/:id/gps/trips',
+    kind: 'fade',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/gps/trips_journal').then((m) => m.GpsTripsJournalScreen),
+  }),
+  route({
+    path: '/gps/sessions/:sessionId',
+    kind: 'default',
+    inShell: false,
+    args: ({ params }) => ({ sessionId: params.sessionId }),
+    screen: () => import('../../screens/gps/session_detail').then((m) => m.GpsSessionDetailScreen),
+  }),
+  route({
+    path: '/garage/:id/gps/positions',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/gps/positions_map').then((m) => m.GpsPositionsMapScreen),
+  }),
+  route({
     path: '/garage/:id/sessions',
     kind: 'fade',
     inShell: false,
