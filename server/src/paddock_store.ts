@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { accountOf } from './account_store';
-import { notFound } from './errors';
+import { ApiError, conflict, notFound } from './errors';
 import { garageOf } from './garage_store';
 import type { Store, UserRow } from './store';
 import type { JsonObject } from './validate';
@@ -243,6 +243,67 @@ export class PaddockStore {
       nickname: m.nickname,
       totalHoursRounded: Math.round(garage.totalHours(m)),
     }));
+  }
+
+  /** The caller's friendships, oldest first, each with the other rider's card. */
+  friendshipsOf(user: UserRow): JsonObject[] {
+    return this.friendships
+      .filter((f) => f.fromId === user.id || f.toId === user.id)
+      .map((f) => ({
+        id: f.id,
+        status: f.status,
+        isInitiator: f.fromId === user.id,
+        other: this.pilotCard(f.fromId === user.id ? f.toId : f.fromId) ?? {},
+      }));
+  }
+
+  /** Only the rider the request went to may accept it. */
+  accept(user: UserRow, friendshipId: string): void {
+    const f = this.friendships.find((x) => x.id === friendshipId && (x.fromId === user.id || x.toId === user.id));
+    if (!f) throw notFound('Friendship');
+    if (f.toId !== user.id) throw new ApiError(403, 'auth.forbidden', 'Only the rider who received the request can accept it');
+    f.status = 'accepted';
+  }
+
+  /** Either side may end a friendship or drop a request. */
+  remove(user: UserRow, friendshipId: string): void {
+    const i = this.friendships.findIndex((x) => x.id === friendshipId && (x.fromId === user.id || x.toId === user.id));
+    if (i < 0) throw notFound('Friendship');
+    this.friendships.splice(i, 1);
+  }
+
+  /** Riders whose nickname holds the query, never the caller. */
+  search(user: UserRow, query: string): JsonObject[] {
+    const wanted = query.trim().toLowerCase();
+    if (wanted.length < 2) return [];
+    const ids = [...this.store.users.keys(), ...this.riders.keys()].filter((id) => id !== user.id);
+    return ids
+      .map((id) => this.pilotCard(id))
+      .filter((c): c is JsonObject => c !== null && typeof c.displayName === 'string' && c.displayName.toLowerCase().includes(wanted))
+      .slice(0, 20);
+  }
+
+  riderByDisplayName(displayName: string): string | null {
+    const wanted = displayName.trim().toLowerCase();
+    for (const id of [...this.store.users.keys(), ...this.riders.keys()]) {
+      const name = this.pilotCard(id)?.displayName;
+      if (typeof name === 'string' && name.toLowerCase() === wanted) return id;
+    }
+    return null;
+  }
+
+  riderByQrToken(token: string): string | null {
+    for (const u of this.store.users.values()) if (u.profile.riderQrToken === token) return u.id;
+    return null;
+  }
+
+  /** Sends a request; an unknown rider, oneself and an existing friendship or request are refused. */
+  request(user: UserRow, otherId: string | null): void {
+    if (otherId === null) throw notFound('Rider');
+    if (otherId === user.id) throw conflict('You cannot add yourself');
+    const existing = this.friendships.find((f) => (f.fromId === user.id && f.toId === otherId) || (f.fromId === otherId && f.toId === user.id));
+    if (existing) throw conflict(existing.status === 'accepted' ? 'Already friends' : 'A request is already pending');
+    this.friendships.push({ id: this.store.newId('frd'), fromId: user.id, toId: otherId, status: 'pending', createdAt: new Date(this.store.now()).toISOString() });
   }
 
   /** A friend's statistics: only an accepted friend's are given; any other rider is "not found". */

@@ -10,6 +10,10 @@ export interface SheetLook {
   maxHeight?: number;
   /** An accessible name for the sheet. */
   label?: string;
+  /** Heights, as shares of the screen, the rider may drag the sheet to; by default it fits its content. */
+  breakpoints?: number[];
+  /** The height it opens at, one of `breakpoints`. */
+  initialBreakpoint?: number;
 }
 
 /** What a sheet's content gets: the way to close it, with an optional value for the opener. */
@@ -90,14 +94,14 @@ export function useSheetHost(): { host: SheetHost; outlet: ReactNode } {
       key={entry.id}
       isOpen={entry.open}
       className="qn-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      initialBreakpoint={entry.look.initialBreakpoint ?? 1}
+      breakpoints={entry.look.breakpoints ? [0, ...entry.look.breakpoints] : [0, 1]}
       handle={false}
       onDidDismiss={() => gone(entry)}
       style={{
         '--background': entry.look.background ?? DsColors.surface,
         '--border-radius': `${entry.look.radius ?? 18}px ${entry.look.radius ?? 18}px 0 0`,
-        '--height': 'auto',
+        '--height': entry.look.breakpoints ? '100%' : 'auto',
         '--max-height': `${Math.round((entry.look.maxHeight ?? 1) * 100)}%`,
       }}
     >

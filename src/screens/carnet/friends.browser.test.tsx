@@ -1,48 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { openApp } from '../../test/app_under_test';
-import type { FakeReply, FakeRequest } from '../../test/fake_transport';
+import type { FakeReply } from '../../test/fake_transport';
+import { HOUR, NOW, ago, closeSheets, count, feed, openPaddock, paddockServer, theo } from './friends_test_support';
 import { clockProvider } from '../../core/clock';
 import { systemClock } from '../../platform/ble_central';
-
-type Json = Record<string, unknown>;
-
-const NOW = Date.parse('2026-11-10T12:00:00Z');
-const HOUR = 3_600_000;
-const ago = (ms: number) => new Date(NOW - ms).toISOString();
-
-const theo = { id: 'usr_theo', displayName: 'Théo Ravel', favoriteNumber: '46', avatarUrl: null as string | null };
-const feed: Json[] = [
-  { pilot: theo, moto: 'KTM 250 EXC', durationHours: 1.26, distanceKm: 12.6, terrain: 'sand', locationName: 'Sablière', when: ago(3 * HOUR) },
-  { pilot: { id: 'usr_evil', displayName: 'Pilote #46', avatarUrl: '.evil.com/a.png' }, durationHours: 2, when: ago(8 * 24 * HOUR) },
-  { durationHours: 0.5, when: 'hier' },
-];
-
-function paddockServer(overrides: Record<string, FakeReply> = {}) {
-  const replies: Record<string, FakeReply> = {
-    '/api/friends/feed': { status: 200, data: { feed } },
-    '/api/sessions': { status: 200, data: { sessions: [{ startedAt: ago(2 * 24 * HOUR), durationHours: 2 }] } },
-    '/api/friends/me-stats': { status: 200, data: { profile: { displayName: 'Lena Moreau', avatarUrl: null }, season: {}, garage: [] } },
-    ...overrides,
-  };
-  return {
-    replies,
-    answer: (request: FakeRequest): FakeReply =>
-      replies[request.url] ?? { status: 404, data: { error: { code: 'resource.not_found', message: request.url } } },
-  };
-}
-
-function openPaddock(server: ReturnType<typeof paddockServer>) {
-  return openApp('/paddock', {
-    session: true,
-    prepare: (c) => c.store.set(clockProvider, { ...systemClock, now: () => NOW }),
-    otherwise: server.answer,
-  });
-}
+import { messageBarProvider } from '../../app/message_bar';
 
 const items = () => [...document.querySelectorAll('.qn-feed-item')] as HTMLElement[];
-const count = (app: { requests: FakeRequest[] }, url: string) => app.requests.filter((r) => r.url === url).length;
 
 describe('paddock feed', () => {
   it("shows the friends' rides in the server's order, with names, bikes, ages, figures and places", async () => {
@@ -170,5 +136,144 @@ describe('paddock leaderboard', () => {
     await waitFor(() => expect(app.container.queryClient.getQueryState(['_leaderboardProvider'])?.status).not.toBe('pending'));
     expect(document.querySelector('.qn-leaderboard')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+const potes = async () => userEvent.click(await screen.findByRole('tab', { name: 'POTES' }));
+const cards = () => [...document.querySelectorAll('.qn-friend-card')] as HTMLElement[];
+const cardRow = (c: HTMLElement) => [c.querySelector('.qn-friend-name')!.textContent, c.querySelector('.qn-friend-sub')!.textContent, c.querySelector('.qn-friend-end')!.textContent];
+
+describe('friends tab', () => {
+  it('lists requests then friends, with the right end and the sub-line fallbacks of each card', async () => {
+    const friends = [
+      { id: 'f1', status: 'pending', other: { id: 'u1', displayName: 'Ana' } },
+      { id: 'f2', status: 'pending', isInitiator: false, other: { id: 'u2', displayName: 'Bo', favoriteNumber: '7', riderClub: 'MC Lyon', location: 'Rhône', disciplines: ['enduro', 'cross'] } },
+      { status: 'pending', isInitiator: false, other: { displayName: 'Cy' } },
+      { id: 'f4', status: 'accepted', isInitiator: true },
+      { id: 'f5', status: 'blocked', other: { displayName: 'Hidden' } },
+    ];
+    openPaddock(paddockServer({ '/api/friends/': { status: 200, data: { friends } } }));
+    await potes();
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    expect(cards().map(cardRow)).toEqual([
+      ['Ana', 'demande en cours', 'ENVOYÉE'],
+      ['Bo  #7', 'MC Lyon · Rhône · enduro, cross', 'ACCEPTER'],
+      ['Cy', 'demande en cours', ''],
+      ['Pilote', 'voir ses stats', ''],
+    ]);
+    expect(screen.getByText('// DEMANDES EN ATTENTE')).toBeTruthy();
+    expect(screen.queryByText('Hidden')).toBeNull();
+  });
+
+  it('shows only requests without a leaderboard, and the header without a badge', async () => {
+    const app = openPaddock(paddockServer({ '/api/friends/': { status: 200, data: { friends: [{ id: 'f1', status: 'pending', other: { displayName: 'Ana' } }] } } }));
+    await potes();
+    await screen.findByText('Ana');
+    const header = screen.getByText('// MES POTES').parentElement!;
+    expect(header.textContent).toBe('// MES POTES');
+    expect(count(app, '/api/friends/feed')).toBe(1);
+    expect(document.querySelector('.qn-leaderboard')).toBeNull();
+  });
+
+  it('shows the empty state, whose buttons open the scanner and the add-friend sheet', async () => {
+    const app = openPaddock(paddockServer({ '/api/friends/': { status: 200, data: { friends: [] } } }));
+    await potes();
+    await screen.findByText('Personne dans ton paddock');
+    await userEvent.click(screen.getByText('Chercher par pseudo'));
+    expect(await screen.findByText('// AJOUTER UN PILOTE')).toBeTruthy();
+    expect(app.requests.some((r) => r.url.startsWith('/api/friends/search'))).toBe(false);
+    await closeSheets();
+  });
+
+  it('accepts a received request and reloads the list; a failed accept shows the server message and can be tapped again', async () => {
+    const server = paddockServer({
+      '/api/friends/': { status: 200, data: { friends: [{ id: 'f2', status: 'pending', isInitiator: false, other: { id: 'u2', displayName: 'Bo' } }] } },
+      '/api/friends/f2/accept': { status: 409, data: { error: { code: 'resource.conflict', message: 'Déjà amis' } } },
+    });
+    const shown: string[] = [];
+    const app = openApp('/paddock', {
+      session: true,
+      prepare: (c) => {
+        c.store.set(clockProvider, { ...systemClock, now: () => NOW });
+        c.store.get(messageBarProvider).show = (text: string) => void shown.push(text);
+      },
+      otherwise: server.answer,
+    });
+    await potes();
+    await userEvent.click(await screen.findByText('ACCEPTER'));
+    await waitFor(() => expect(shown).toEqual(['Déjà amis']));
+    expect(count(app, '/api/friends/')).toBe(1);
+    server.replies['/api/friends/f2/accept'] = { status: 200, data: { ok: true } };
+    await userEvent.click(await screen.findByText('ACCEPTER'));
+    await waitFor(() => expect(count(app, '/api/friends/')).toBe(2));
+  });
+
+  it('shows a failed list with its code and message and retries', async () => {
+    const server = paddockServer({ '/api/friends/': { status: 503, data: { error: { code: 'server.busy', message: 'Occupé' } } } });
+    const app = openPaddock(server);
+    await potes();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('server.busy: Occupé');
+    server.replies['/api/friends/'] = { status: 200, data: { friends: [] } };
+    await userEvent.click(within(alert).getByText('Réessayer'));
+    await screen.findByText('Personne dans ton paddock');
+    expect(count(app, '/api/friends/')).toBe(2);
+  });
+});
+
+describe('friend statistics sheet', () => {
+  afterEach(closeSheets);
+  const mine = { profile: { displayName: 'Lena' }, season: { sessionsLast90d: 12, hoursLast90d: 12 }, garage: [{ brand: 'KTM', model: '300', totalHoursRounded: 40 }] };
+  const theirs = {
+    profile: { displayName: 'Théo', riderClub: 'MC Sable', location: 'Landes' },
+    season: { sessionsLast90d: 9, hoursLast90d: 12.5 },
+    garage: [{ brand: 'Husqvarna', model: 'TE 250', year: 2022, nickname: 'Bleue', totalHoursRounded: 88 }],
+    lastSession: { durationHours: 1.26, distanceKm: 12.6, terrain: 'sand', locationName: 'Sablière', startedAt: '2025-03-05T23:30:00Z' },
+  };
+
+  it("sets the rider's figures against the friend's, with the last ride and the garage", async () => {
+    const app = openPaddock(
+      paddockServer({ '/api/friends/me-stats': { status: 200, data: mine }, '/api/friends/usr_theo/stats': { status: 200, data: theirs } }),
+    );
+    await potes();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await userEvent.click(cards()[0]);
+    await waitFor(() => expect(document.querySelectorAll('.qn-compare-line')).toHaveLength(3));
+    const lines = [...document.querySelectorAll('.qn-compare-line')].map((l) => {
+      const m = l.querySelector('.qn-compare-mine') as HTMLElement;
+      const f = l.querySelector('.qn-compare-friend') as HTMLElement;
+      return [m.textContent, getComputedStyle(m).color, f.textContent, getComputedStyle(f).color];
+    });
+    const green = 'rgb(57, 219, 130)';
+    const amber = 'rgb(243, 182, 62)';
+    const white = 'rgb(243, 242, 236)';
+    expect(lines).toEqual([
+      ['12', green, '9', amber],
+      ['12 h', amber, '12.5 h', green],
+      ['1', white, '1', white],
+    ]);
+    expect([...document.querySelectorAll('.qn-meta-chip')].map((c) => c.textContent)).toEqual(['1.3 h', '13 km', 'sable']);
+    expect(document.querySelector('.qn-last-session-date')!.textContent).toBe('05/03/2025');
+    expect(document.querySelector('.qn-stats-garage-caption')!.textContent).toBe('// GARAGE · 1 MOTO');
+    expect(document.querySelector('.qn-stats-bike-sub')!.textContent).toBe('2022 · « Bleue »');
+    expect(document.querySelector('.qn-stats-place')!.textContent).toBe('LANDES');
+    expect(count(app, '/api/friends/usr_theo/stats')).toBe(1);
+  });
+
+  it('shows a failure of either request with a retry that reloads both', async () => {
+    const server = paddockServer({ '/api/friends/usr_theo/stats': { status: 404, data: { error: { code: 'resource.not_found', message: 'Friend not found' } } } });
+    const app = openPaddock(server);
+    await potes();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await userEvent.click(cards()[0]);
+    const sheet = await screen.findByRole('dialog', { name: 'Théo Ravel' });
+    const alert = await within(sheet).findByRole('alert');
+    expect(alert.textContent).toContain('resource.not_found: Friend not found');
+    const before = count(app, '/api/friends/me-stats');
+    server.replies['/api/friends/usr_theo/stats'] = { status: 200, data: { ...theirs, garage: [theirs.garage[0], { brand: 'Beta', model: 'RR' }], lastSession: null } };
+    await userEvent.click(within(alert).getByText('Réessayer'));
+    await waitFor(() => expect(document.querySelector('.qn-stats-garage-caption')?.textContent).toBe('// GARAGE · 2 MOTOS'));
+    expect(count(app, '/api/friends/me-stats')).toBe(before + 1);
+    expect(document.querySelector('.qn-last-session')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _relativeFr, _terrainFr, avatarInitials, buildLeaderboard, feedFigures, feedPilot, leaderboardShown, sessionsText } from './friends_rules';
+import { _relativeFr, _terrainFr, avatarInitials, buildLeaderboard, compareLead, compareLines, feedFigures, feedPilot, garageCaption, leaderboardShown, sessionsText, writtenDate } from './friends_rules';
 
 const NOW = Date.parse('2026-11-10T12:00:00Z');
 const MIN = 60_000;
@@ -116,5 +116,29 @@ describe('leaderboard', () => {
 
   it('counts rides in French', () => {
     expect([0, 1, 2, 3].map(sessionsText)).toEqual(['0 sortie', '1 sortie', '2 sorties', '3 sorties']);
+  });
+});
+
+describe('friend statistics figures', () => {
+  it.each([
+    ['a UTC time', '2025-03-05T23:30:00Z', '05/03/2025'],
+    ['a time with an offset keeps its written day', '2025-03-06T00:30:00+02:00', '06/03/2025'],
+    ['no time', undefined, null],
+    ['a time that does not parse', '2025-02-31T10:00:00Z', null],
+  ])('dates the last ride from %s', (_what, value, shown) => {
+    expect(writtenDate(value)).toBe(shown);
+  });
+
+  it('compares the sent values, shows them as sent, and counts missing ones as 0', () => {
+    const lines = compareLines(
+      { season: { sessionsLast90d: 12, hoursLast90d: 12 }, garage: [{}] },
+      { season: { hoursLast90d: 12.5 }, garage: [{}] },
+    );
+    expect(lines.map((l) => [l.label, l.mineText, l.friendText, compareLead(l)])).toEqual([
+      ['SESSIONS · 90 J', '12', '0', 'mine'],
+      ['HEURES · 90 J', '12 h', '12.5 h', 'friend'],
+      ['MOTOS AU GARAGE', '1', '1', 'equal'],
+    ]);
+    expect([garageCaption(1), garageCaption(2)]).toEqual(['// GARAGE · 1 MOTO', '// GARAGE · 2 MOTOS']);
   });
 });

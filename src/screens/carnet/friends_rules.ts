@@ -1,4 +1,4 @@
-import { asMap, asReal, asText, type JsonRecord } from '../../core/api/records';
+import { asList, asMap, asReal, asText, type JsonRecord } from '../../core/api/records';
 import { absoluteAvatarUrl } from '../../core/file_urls';
 import { formatFixed } from '../../core/formats';
 import { parseIsoTime } from '../../core/iso_time';
@@ -62,10 +62,7 @@ export function _absAssetUrl(origin: string, avatarUrl: unknown): string | null 
 /** A feed item's rider: the name line and what the avatar shows. */
 export function feedPilot(item: JsonRecord): { name: string; nameLine: string; avatarUrl: string | null } {
   const pilot = asMap(item.pilot) ?? {};
-  const name = asText(pilot.displayName) || 'Pilote';
-  const number = pilot.favoriteNumber;
-  const shown = typeof number === 'string' || typeof number === 'number' ? String(number) : null;
-  return { name, nameLine: shown === null ? name : `${name}  #${shown}`, avatarUrl: asText(pilot.avatarUrl) };
+  return { ...pilotNameLine(pilot), avatarUrl: asText(pilot.avatarUrl) };
 }
 
 export interface FeedFigure {
@@ -133,4 +130,83 @@ export function leaderboardShown(entries: readonly _RankEntry[]): boolean {
 
 export function sessionsText(count: number): string {
   return `${count} sortie${count >= 2 ? 's' : ''}`;
+}
+
+/** A friend card's name line: the nickname (or "Pilote"), then the race number when there is one. */
+export function pilotNameLine(pilot: JsonRecord): { name: string; nameLine: string } {
+  const name = asText(pilot.displayName) || 'Pilote';
+  const number = pilot.favoriteNumber;
+  const shown = typeof number === 'string' || typeof number === 'number' ? String(number) : null;
+  return { name, nameLine: shown === null ? name : `${name}  #${shown}` };
+}
+
+/** A friend card's second line: club, home area and disciplines, or a word on what a tap does. */
+export function friendSubLine(pilot: JsonRecord, pending: boolean): string {
+  const disciplines = (asList(pilot.disciplines) ?? []).filter((d): d is string => typeof d === 'string');
+  const parts = [asText(pilot.riderClub), asText(pilot.location), disciplines.length > 0 ? disciplines.join(', ') : null].filter(
+    (p): p is string => p !== null && p !== '',
+  );
+  const line = parts.join(' · ');
+  if (line !== '') return line;
+  return pending ? 'demande en cours' : 'voir ses stats';
+}
+
+/** One line of the face-to-face panel: the values compared and the texts shown for each side. */
+export interface CompareLine {
+  label: string;
+  mine: number;
+  mineText: string;
+  friend: number;
+  friendText: string;
+}
+
+function sentNumber(value: unknown): { n: number; text: string } {
+  if (typeof value === 'number' && Number.isFinite(value)) return { n: value, text: String(value) };
+  return { n: 0, text: '0' };
+}
+
+/** The rider's figures against the friend's: rides and hours of 90 days, bikes in the garage. */
+export function compareLines(mine: JsonRecord, friend: JsonRecord): CompareLine[] {
+  const mySeason = asMap(mine.season) ?? {};
+  const theirSeason = asMap(friend.season) ?? {};
+  const line = (label: string, a: unknown, b: unknown, unit = ''): CompareLine => {
+    const m = sentNumber(a);
+    const f = sentNumber(b);
+    return { label, mine: m.n, mineText: m.text + unit, friend: f.n, friendText: f.text + unit };
+  };
+  const myBikes = (asList(mine.garage) ?? []).length;
+  const theirBikes = (asList(friend.garage) ?? []).length;
+  return [
+    line('SESSIONS · 90 J', mySeason.sessionsLast90d, theirSeason.sessionsLast90d),
+    line('HEURES · 90 J', mySeason.hoursLast90d, theirSeason.hoursLast90d, ' h'),
+    line('MOTOS AU GARAGE', myBikes, theirBikes),
+  ];
+}
+
+/** Which side leads a line: equal values share the neutral colour. */
+export function compareLead(line: CompareLine): 'equal' | 'mine' | 'friend' {
+  if (line.mine === line.friend) return 'equal';
+  return line.mine > line.friend ? 'mine' : 'friend';
+}
+
+/** A ride's day as written in its time ("05/03/2025"), without moving it to the phone's zone; null when it does not parse. */
+export function writtenDate(value: unknown): string | null {
+  if (typeof value !== 'string' || parseIsoTime(value) === null) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value.trim());
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : null;
+}
+
+/** The garage caption: "// GARAGE · 1 MOTO", "// GARAGE · 2 MOTOS". */
+export function garageCaption(count: number): string {
+  return `// GARAGE · ${count} MOTO${count >= 2 ? 'S' : ''}`;
+}
+
+/** The last ride's chips: hours, then distance and terrain when known. */
+export function lastSessionChips(last: JsonRecord): string[] {
+  const chips = [`${formatFixed(asReal(last.durationHours) ?? 0, 1)} h`];
+  const km = asReal(last.distanceKm);
+  if (km !== null) chips.push(`${roundHalfAwayFromZero(km)} km`);
+  const terrain = asText(last.terrain);
+  if (terrain) chips.push(_terrainFr(terrain));
+  return chips;
 }
