@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/src/app';
 import { testSettings } from '../server/src/settings';
-import type { BenchContext } from './bench';
+import { median, type BenchContext, type BenchFigure } from './bench';
 
 export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
@@ -63,4 +63,23 @@ export async function startStandIn(staticDir: string) {
 
 export function launchBrowser(ctx: BenchContext): Promise<Browser> {
   return chromium.launch({ executablePath: ctx.chromiumPath, args: [...ctx.chromiumArgs] });
+}
+
+/**
+ * One figure from RUNS paints of the app and of its reference page, taken in turn so both see
+ * the same machine load: the median of each.
+ */
+export async function pairedPaintFigure(label: string, app: () => Promise<number>, reference: () => Promise<number>): Promise<BenchFigure> {
+  const appTimes: number[] = [];
+  const referenceTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    appTimes.push(await app());
+    referenceTimes.push(await reference());
+  }
+  return {
+    label: `${label} (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
+    unit: 'ms',
+    value: median(appTimes),
+    reference: median(referenceTimes),
+  };
 }

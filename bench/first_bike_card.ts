@@ -1,5 +1,5 @@
-import { median, type Benchmark } from './bench';
-import { CPU_SLOWDOWN, launchBrowser, RUNS, startStandIn, timeToPaint } from './browser_bench';
+import type { Benchmark } from './bench';
+import { launchBrowser, pairedPaintFigure, startStandIn, timeToPaint } from './browser_bench';
 
 /**
  * A signed-in rider opens "/garage" straight away (as a widget or push tap does): from
@@ -13,19 +13,12 @@ export const firstBikeCardBenchmark: Benchmark = {
     const reference = await startStandIn(ctx.fleetReferenceDir);
     const browser = await launchBrowser(ctx);
     try {
-      const appTimes: number[] = [];
-      const referenceTimes: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        appTimes.push(await timeToPaint(browser, `${app.origin}/garage`, '[data-testid="bike-card"]', await app.signedIn()));
-        referenceTimes.push(await timeToPaint(browser, `${reference.origin}/`, '[data-bench="bike"]', await reference.signedIn()));
-      }
       return [
-        {
-          label: `first bike card painted (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
-          unit: 'ms',
-          value: median(appTimes),
-          reference: median(referenceTimes),
-        },
+        await pairedPaintFigure(
+          'first bike card painted',
+          async () => timeToPaint(browser, `${app.origin}/garage`, '[data-testid="bike-card"]', await app.signedIn()),
+          async () => timeToPaint(browser, `${reference.origin}/`, '[data-bench="bike"]', await reference.signedIn()),
+        ),
       ];
     } finally {
       await browser.close();
