@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack, keypadOutline, linkOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
@@ -7,7 +7,8 @@ import { QuintelError } from '../../core/errors';
 import { asMap, asText } from '../../core/api/records';
 import { tagRepositoryProvider } from '../../tag/tag_provider';
 import type { CodeReport } from '../../platform/code_scanner';
-import { DS, DsChip, DsSpinner, PrimaryButton, SecondaryButton, usePageNav, usePlatform } from '../../app/design';
+import { DS, DsChip, DsSpinner, PrimaryButton, SecondaryButton } from '../../app/design';
+import { useCameraScan, type CameraState } from '../shared/use_camera_scan';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
@@ -82,18 +83,6 @@ function useClaim(fixedFailureText: string) {
   return { busy, error, setError, claim };
 }
 
-const subscribeVisibility = (listener: () => void) => {
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-};
-
-/** False while the app is in the background. */
-function useAppShown(): boolean {
-  return useSyncExternalStore(subscribeVisibility, () => document.visibilityState !== 'hidden');
-}
-
-type CameraState = 'asking' | 'granted' | 'denied' | 'failed';
-
 const cameraTexts: Partial<Record<CameraState, string>> = {
   denied: "Accès à la caméra refusé : autorise-le dans les réglages du téléphone, ou saisis le code à la main.",
   failed: 'Caméra indisponible : saisis le code à la main.',
@@ -101,19 +90,12 @@ const cameraTexts: Partial<Record<CameraState, string>> = {
 
 /** Reads the device's pairing QR code with the camera and claims the device. */
 export function PairScanScreen() {
-  const { codeScanner } = usePlatform();
-  const nav = usePageNav();
   const router = useAppRouter();
   const back = useBackOrGarage();
-  const shown = useAppShown();
   const { busy, error, setError, claim } = useClaim('Connexion au boîtier impossible.');
-  const [camera, setCamera] = useState<CameraState>('asking');
-  const preview = useRef<HTMLDivElement>(null);
   // The code just refused: claimed again only once it has left the frame, or on the rider's retry.
   const refused = useRef<PairingCode | null>(null);
-  const onReport = useRef<(report: CodeReport) => void>(() => undefined);
-
-  onReport.current = (report) => {
+  const { camera, preview } = useCameraScan((report) => {
     const codes = pairingCodesOf(report);
     const last = refused.current;
     if (last && !codes.some((c) => sameCode(c, last))) refused.current = null;
@@ -122,32 +104,7 @@ export function PairScanScreen() {
     void claim(code, () => {
       refused.current = code;
     });
-  };
-
-  useEffect(() => {
-    let live = true;
-    codeScanner.requestCameraPermission().then(
-      (answer) => live && setCamera(answer),
-      () => live && setCamera('denied'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [codeScanner]);
-
-  const active = camera === 'granted' && shown && !nav.covered;
-  useEffect(() => {
-    const host = preview.current;
-    if (!active || !host) return;
-    let live = true;
-    const reports = codeScanner.reports.subscribe((report) => onReport.current(report));
-    codeScanner.start(host).catch(() => live && setCamera('failed'));
-    return () => {
-      live = false;
-      reports.unsubscribe();
-      void codeScanner.stop().catch(() => undefined);
-    };
-  }, [active, codeScanner]);
+  });
 
   const retry = () => {
     refused.current = null;
