@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { DemoServer, resetServer } from './support/server_api';
 import { loginDemo, storeTokens, type Tokens } from './support/session';
+import { qrReadSide, qrTextOf, svgPixels } from '../src/test/qr_decode';
 
 test.use({ locale: 'fr-FR' });
 
@@ -11,19 +11,7 @@ test.beforeEach(async ({ request }) => {
 
 /** The text of the QR code a page shows, read from its pixels as a camera would. */
 async function shownQrText(page: Page, selector: string): Promise<string | null> {
-  const size = 300;
-  const pixels = await page.locator(selector).evaluate(async (svg, side) => {
-    const image = new Image();
-    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0, side, side);
-    return Array.from(context.getImageData(0, 0, side, side).data);
-  }, size);
-  return jsQR(Uint8ClampedArray.from(pixels), size, size)?.data ?? null;
+  return qrTextOf(await page.locator(selector).evaluate(svgPixels, qrReadSide));
 }
 
 /** Codes held up to a simulated camera: the stand-in server queues them for whichever camera runs. */

@@ -13,7 +13,7 @@ import { useAppRouter } from '../../app/router/use_router';
 import { DS } from '../../app/design/ds';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
-import { useCameraScan, type CameraState } from '../shared/use_camera_scan';
+import { cameraOverlay, useCameraScan, type CameraState } from '../shared/use_camera_scan';
 
 /** A rider's own QR content: any origin, then "/r/" and the token at the very end. */
 export const _tokenRe = new RegExp('/r/([A-Za-z0-9+/=_-]{20,64})/?$');
@@ -112,7 +112,7 @@ export function QrScanFriendScreen() {
     <IonContent scrollY={false} className="qn-qr-scan-friend" style={{ '--background': '#000000' } as CSSProperties}>
       <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div ref={preview} className="qn-scan-preview" style={{ position: 'absolute', inset: 0 }} />
-        <div style={{ ...overlay, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+        <div style={{ ...cameraOverlay, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
           <div
             className="qn-scan-frame"
             data-outcome={outcome ?? 'none'}
@@ -150,7 +150,7 @@ export function QrScanFriendScreen() {
             // SCAN QR PILOTE
           </div>
         </div>
-        <div style={{ ...overlay, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 'calc(env(safe-area-inset-bottom) + 34px)' }}>
+        <div style={{ ...cameraOverlay, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 'calc(env(safe-area-inset-bottom) + 34px)' }}>
           <div
             role="status"
             className="qn-scan-status"
@@ -171,5 +171,3 @@ export function QrScanFriendScreen() {
   );
 }
 
-// Layers over the camera picture let taps through to it (the simulated camera's labels).
-const overlay: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };

@@ -8,7 +8,7 @@ import { asMap, asText } from '../../core/api/records';
 import { tagRepositoryProvider } from '../../tag/tag_provider';
 import type { CodeReport } from '../../platform/code_scanner';
 import { DS, DsChip, DsSpinner, PrimaryButton, SecondaryButton } from '../../app/design';
-import { useCameraScan, type CameraState } from '../shared/use_camera_scan';
+import { cameraOverlay, useCameraScan, type CameraState } from '../shared/use_camera_scan';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
@@ -116,8 +116,8 @@ export function PairScanScreen() {
     <IonContent scrollY={false} style={{ '--background': DsColors.background } as CSSProperties}>
       <div className="qn-pair-scan" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div ref={preview} className="qn-scan-preview" style={{ position: 'absolute', inset: 0 }} />
-        <div style={{ ...overlay, background: withOpacity(DsColors.background, 0.55) }} />
-        <div style={{ ...overlay, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ ...cameraOverlay, background: withOpacity(DsColors.background, 0.55) }} />
+        <div style={{ ...cameraOverlay, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div data-testid="scan-frame" style={{ position: 'relative', width: 250, height: 250 }}>
             <_ScanCorner corner="topLeft" />
             <_ScanCorner corner="topRight" />
@@ -130,7 +130,7 @@ export function PairScanScreen() {
             )}
           </div>
         </div>
-        <div style={{ ...overlay, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+        <div style={{ ...cameraOverlay, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
           <div style={{ padding: 'calc(env(safe-area-inset-top) + 12px) 20px 0' }}>
             <div style={{ display: 'flex', alignItems: 'center' }}>
               <_IconBtn onPressed={back} />
@@ -156,8 +156,6 @@ export function PairScanScreen() {
   );
 }
 
-// Layers over the camera picture let taps through, except on their own controls.
-const overlay: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
 /** Takes the device's id and pairing token typed from its label, and claims it. */
 export function ManualPairingScreen() {

@@ -1,9 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import type { Observable } from 'rxjs';
 import type { CodeReport, ScanOptions } from '../../platform/code_scanner';
 import { usePageNav, usePlatform } from '../../app/design';
 
 export type CameraState = 'asking' | 'granted' | 'denied' | 'failed';
+
+/** A layer over the camera picture: taps go through it, except on its own controls. */
+export const cameraOverlay: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
 const subscribeVisibility = (listener: () => void) => {
   document.addEventListener('visibilitychange', listener);
