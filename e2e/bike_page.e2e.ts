@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { resetServer } from './support/server_api';
-import { loginDemo } from './support/session';
+import { loginDemo, storeTokens } from './support/session';
 
 // The rider's phone speaks French.
 test.use({ locale: 'fr-FR' });
@@ -15,15 +15,7 @@ test.beforeEach(async ({ request }) => {
  * app holds by then (they rotate on refresh), as on the phone.
  */
 async function signInOnce(page: Page, request: APIRequestContext): Promise<void> {
-  const tokens = await loginDemo(request);
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem('quintel.secure.refresh_token') !== null) return;
-      sessionStorage.setItem('quintel.secure.access_token', access);
-      sessionStorage.setItem('quintel.secure.refresh_token', refresh);
-    },
-    [tokens.accessToken, tokens.refreshToken],
-  );
+  await storeTokens(page, await loginDemo(request));
 }
 
 async function openBike(page: Page, request: APIRequestContext, motoId: string): Promise<void> {

@@ -3,24 +3,13 @@ import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { resetServer } from './support/server_api';
-import { loginDemo, type Tokens } from './support/session';
+import { loginDemo, storeTokens, type Tokens } from './support/session';
 
 test.use({ locale: 'fr-FR' });
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-async function storeTokens(page: Page, tokens: Tokens): Promise<void> {
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem('quintel.secure.refresh_token') !== null) return;
-      sessionStorage.setItem('quintel.secure.access_token', access);
-      sessionStorage.setItem('quintel.secure.refresh_token', refresh);
-    },
-    [tokens.accessToken, tokens.refreshToken],
-  );
-}
 
 async function loginFriend(request: APIRequestContext): Promise<Tokens> {
   const reply = await request.post('/api/auth/login', { data: { email: 'nina@quintel.test', password: 'nina-rider-2026' } });

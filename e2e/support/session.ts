@@ -30,3 +30,18 @@ export async function signInDemo(page: Page, request: APIRequestContext, origin 
   );
   return tokens;
 }
+
+/**
+ * Leaves a rider's tokens where the app keeps them, before the first page of a tab only: a
+ * later navigation keeps the session as the app renewed it.
+ */
+export async function storeTokens(page: Page, tokens: Tokens): Promise<void> {
+  await page.addInitScript(
+    ([access, refresh]) => {
+      if (sessionStorage.getItem('quintel.secure.refresh_token') !== null) return;
+      sessionStorage.setItem('quintel.secure.access_token', access);
+      sessionStorage.setItem('quintel.secure.refresh_token', refresh);
+    },
+    [tokens.accessToken, tokens.refreshToken],
+  );
+}

@@ -103,7 +103,7 @@ export class Store {
         displayName: u.displayName,
         twofaSecret: u.role === 'twofa' ? randomBytes(20) : null,
         advancedStatsEnabled: u.advancedStatsEnabled ?? false,
-        profile: { ...defaultProfile(u.displayName, u.id), ...u.profile },
+        profile: { ...defaultProfile(u.displayName), ...u.profile },
         createdAt: new Date(this.now()).toISOString(),
       });
     }
@@ -138,7 +138,7 @@ export class Store {
       displayName,
       twofaSecret: null,
       advancedStatsEnabled: false,
-      profile: defaultProfile(displayName, id),
+      profile: defaultProfile(displayName),
       createdAt: new Date(this.now()).toISOString(),
     };
     this.users.set(id, user);
@@ -208,7 +208,12 @@ export class Store {
   }
 }
 
-function defaultProfile(displayName: string, userId: string): Record<string, unknown> {
+/** A rider's Paddock ID: random, so knowing a rider's id (friends lists and searches show it) does not give it. */
+function newRiderQrToken(): string {
+  return `rq_${randomBytes(18).toString('base64url')}`;
+}
+
+function defaultProfile(displayName: string): Record<string, unknown> {
   return {
     displayName,
     bio: null,
@@ -216,7 +221,7 @@ function defaultProfile(displayName: string, userId: string): Record<string, unk
     favoriteNumber: null,
     location: null,
     publicProfile: true,
-    riderQrToken: `rq_${userId}`,
+    riderQrToken: newRiderQrToken(),
     avatarUrl: null,
     disciplines: [],
     notificationsPrefs: {

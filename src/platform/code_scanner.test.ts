@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
 let permissions: string[] = [];
-let scanned: ((event: { barcodes: Array<{ rawValue?: string }> }) => void) | null = null;
+let scanned: ((event: { barcodes: Array<{ rawValue?: string; format?: string }> }) => void) | null = null;
 let startFailure: Error | null = null;
 
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   LensFacing: { Front: 'FRONT', Back: 'BACK' },
+  BarcodeFormat: { QrCode: 'QR_CODE', Ean13: 'EAN_13' },
   BarcodeScanner: {
     checkPermissions: async () => {
       calls.push('checkPermissions');
@@ -92,11 +93,24 @@ describe('CapacitorCodeScanner', () => {
     await scanner.start(preview);
     expect(calls).toEqual(['addListener barcodesScanned', 'startScan {"lensFacing":"BACK"}']);
     expect(classes.has(cameraUnderPageClass)).toBe(true);
-    scanned!({ barcodes: [{ rawValue: 'q://p?tag=A&t=B' }, {}] });
-    expect(reports).toEqual([[{ rawText: 'q://p?tag=A&t=B' }, { rawText: null }]]);
+    scanned!({ barcodes: [{ rawValue: 'q://p?tag=A&t=B', format: 'QR_CODE' }, { format: 'QR_CODE' }, { rawValue: '4006381333931', format: 'EAN_13' }] });
+    expect(reports).toEqual([
+      [
+        { rawText: 'q://p?tag=A&t=B', format: 'qr' },
+        { rawText: null, format: 'qr' },
+        { rawText: '4006381333931', format: 'other' },
+      ],
+    ]);
     await scanner.stop();
     expect(calls.slice(2)).toEqual(['remove', 'stopScan']);
     expect(classes.size).toBe(0);
+  });
+
+  it('asks the camera for QR codes only when told to', async () => {
+    const scanner = new CapacitorCodeScanner(manualTimer());
+    await scanner.start(preview, { qrOnly: true });
+    expect(calls).toEqual(['addListener barcodesScanned', 'startScan {"lensFacing":"BACK","formats":["QR_CODE"]}']);
+    await scanner.stop();
   });
 
   it('reports an empty view once the plugin has been quiet a moment, and never after stopping', async () => {
@@ -105,9 +119,9 @@ describe('CapacitorCodeScanner', () => {
     const reports: unknown[] = [];
     scanner.reports.subscribe((r) => reports.push(r));
     await scanner.start(preview);
-    scanned!({ barcodes: [{ rawValue: 'x' }] });
+    scanned!({ barcodes: [{ rawValue: 'x', format: 'QR_CODE' }] });
     timer.fire();
-    expect(reports).toEqual([[{ rawText: 'x' }], []]);
+    expect(reports).toEqual([[{ rawText: 'x', format: 'qr' }], []]);
     await scanner.stop();
     expect(timer.armed).toBe(false);
   });

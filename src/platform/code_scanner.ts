@@ -1,11 +1,15 @@
-import { BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Subject, type Observable } from 'rxjs';
 import './code_scanner.css';
 
+/** The kinds of code a scanner tells apart: a QR code, or any other symbology. */
+export type CodeFormat = 'qr' | 'other';
+
 /** One code in the camera's view: its raw text, none when it holds no text. */
 export interface ScannedCode {
   readonly rawText: string | null;
+  readonly format: CodeFormat;
 }
 
 /** The codes in view at one moment, in the scanner's order; empty when none is in view. */
@@ -13,15 +17,21 @@ export type CodeReport = readonly ScannedCode[];
 
 export type CameraPermission = 'granted' | 'denied';
 
+export interface ScanOptions {
+  /** Reads QR codes only, where the camera can narrow its search; other codes may still be reported. */
+  qrOnly?: boolean;
+}
+
 /** The camera code scanner. */
 export interface CodeScanner {
   /** Asks the rider for the camera when not asked yet; whether the camera may be used. */
   requestCameraPermission(): Promise<CameraPermission>;
   /**
-   * Starts the back camera, reading every code format. Its picture shows behind `preview`, an
-   * element covering the screen's picture area. Starting a started scanner does nothing.
+   * Starts the back camera, reading every code format unless told otherwise. Its picture shows
+   * behind `preview`, an element covering the screen's picture area. Starting a started scanner
+   * does nothing.
    */
-  start(preview: HTMLElement): Promise<void>;
+  start(preview: HTMLElement, options?: ScanOptions): Promise<void>;
   /** Reports of the codes in view, at the scanner's own pace, while it runs. */
   readonly reports: Observable<CodeReport>;
   stop(): Promise<void>;
@@ -66,16 +76,21 @@ export class CapacitorCodeScanner implements CodeScanner {
     return camera === 'granted' || camera === 'limited' ? 'granted' : 'denied';
   }
 
-  start(_preview: HTMLElement): Promise<void> {
+  start(_preview: HTMLElement, options: ScanOptions = {}): Promise<void> {
     return this.serial(async () => {
       if (this.running) return;
       this.running = true;
       document.documentElement.classList.add(cameraUnderPageClass);
       try {
         this.listener = await BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) =>
-          this.emit(barcodes.map((b) => ({ rawText: typeof b.rawValue === 'string' ? b.rawValue : null }))),
+          this.emit(
+            barcodes.map((b) => ({
+              rawText: typeof b.rawValue === 'string' ? b.rawValue : null,
+              format: b.format === BarcodeFormat.QrCode ? 'qr' : 'other',
+            })),
+          ),
         );
-        await BarcodeScanner.startScan({ lensFacing: LensFacing.Back });
+        await BarcodeScanner.startScan(options.qrOnly ? { lensFacing: LensFacing.Back, formats: [BarcodeFormat.QrCode] } : { lensFacing: LensFacing.Back });
         this.armQuiet();
       } catch (error) {
         await this.halt();

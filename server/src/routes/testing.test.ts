@@ -180,3 +180,36 @@ describe('test faults', () => {
     expect((await call(null, 'PUT', '/api/test/faults', { faults: [fault] })).status).toBe(404);
   });
 });
+
+describe('test camera captures', () => {
+  it('queues captures in order, hands each out once, and a reset drops the rest', async () => {
+    const first = { codes: [{ rawText: 'https://x.test/r/abc', format: 'qr' }, { rawText: null, format: 'other' }] };
+    expect((await call(null, 'POST', '/api/test/camera', { codes: [{ rawText: 'a' }] })).body).toEqual({ queued: 1 });
+    await call(null, 'POST', '/api/test/camera', first);
+    expect((await call(null, 'GET', '/api/test/camera/pending')).body.captures).toEqual([{ codes: [{ rawText: 'a', format: 'qr' }] }, first]);
+    expect((await call(null, 'GET', '/api/test/camera/pending')).body.captures).toEqual([]);
+    await call(null, 'POST', '/api/test/camera', first);
+    await call(null, 'POST', '/api/test/reset');
+    expect((await call(null, 'GET', '/api/test/camera/pending')).body.captures).toEqual([]);
+  });
+
+  it.each([
+    [{}],
+    [{ codes: [] }],
+    [{ codes: Array.from({ length: 21 }, () => ({ rawText: 'a' })) }],
+    [{ codes: [{ rawText: 7 }] }],
+    [{ codes: [{ format: 'qr' }] }],
+    [{ codes: [{ rawText: 'x'.repeat(4097) }] }],
+    [{ codes: [{ rawText: 'a', format: 'aztec' }] }],
+    [{ codes: ['a'] }],
+  ])('refuses the capture %j', async (body) => {
+    expect((await call(null, 'POST', '/api/test/camera', body)).body.error.code).toBe('input.invalid');
+  });
+
+  it('is not there outside test mode', async () => {
+    await app.close();
+    await start(testSettings({ testMode: false, devMode: false }));
+    expect((await call(null, 'POST', '/api/test/camera', { codes: [{ rawText: 'a' }] })).status).toBe(404);
+    expect((await call(null, 'GET', '/api/test/camera/pending')).status).toBe(404);
+  });
+});

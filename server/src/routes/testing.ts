@@ -36,15 +36,45 @@ export interface FaultRule {
   message: string;
 }
 
-const faultsByStore = new WeakMap<Store, FaultRule[]>();
+/** One capture for the browser app's simulated camera: the codes in view at one moment. */
+interface CameraCapture {
+  codes: Array<{ rawText: string | null; format: 'qr' | 'other' }>;
+}
 
-function faultsOf(store: Store): FaultRule[] {
-  let list = faultsByStore.get(store);
+const faultsByStore = new WeakMap<Store, FaultRule[]>();
+const capturesByStore = new WeakMap<Store, CameraCapture[]>();
+
+function listOf<T>(lists: WeakMap<Store, T[]>, store: Store): T[] {
+  let list = lists.get(store);
   if (!list) {
     list = [];
-    faultsByStore.set(store, list);
+    lists.set(store, list);
   }
   return list;
+}
+
+const faultsOf = (store: Store) => listOf(faultsByStore, store);
+const capturesOf = (store: Store) => listOf(capturesByStore, store);
+
+const CAPTURE_CODES_MAX = 20;
+const CODE_TEXT_MAX = 4096;
+
+function cameraCapture(body: Record<string, unknown>): CameraCapture {
+  const { codes } = body;
+  if (!Array.isArray(codes) || codes.length === 0 || codes.length > CAPTURE_CODES_MAX) {
+    throw invalidInput(`codes must be a list of 1 to ${CAPTURE_CODES_MAX} codes`);
+  }
+  return {
+    codes: codes.map((value: unknown, i) => {
+      const code = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+      const { rawText, format = 'qr' } = code ?? {};
+      if (!(rawText === null || (typeof rawText === 'string' && rawText.length <= CODE_TEXT_MAX))) {
+        throw invalidInput(`codes[${i}].rawText must be a text of at most ${CODE_TEXT_MAX} characters, or null`);
+      }
+      if (format !== 'qr' && format !== 'other') throw invalidInput(`codes[${i}].format must be "qr" or "other"`);
+      return { rawText, format };
+    }),
+  };
 }
 
 function patternMatches(pattern: string, path: string): boolean {
@@ -118,8 +148,8 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
   });
 
   // Bikes, devices, rides, maintenance, syncs, trackers, the paddock and the published builds go back to the
-  // seed, and set-up faults are dropped; accounts and their sessions stay, so a signed-in test
-  // carries on.
+  // seed, and set-up faults and camera captures are dropped; accounts and their sessions stay, so a
+  // signed-in test carries on.
   app.post('/api/test/reset', async () => {
     resetGarage(store);
     resetPaddock(store);
@@ -128,8 +158,18 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
     store.shiftClock(0, true);
     accountOf(store).versionManifest = { ...defaultVersionManifest };
     faultsOf(store).length = 0;
+    capturesOf(store).length = 0;
     return { ok: true };
   });
+
+  // Codes held up to the browser app's simulated camera, which fetches the queue while it runs.
+  app.post('/api/test/camera', async (request) => {
+    const queue = capturesOf(store);
+    queue.push(cameraCapture(bodyOf(request)));
+    return { queued: queue.length };
+  });
+
+  app.get('/api/test/camera/pending', async () => ({ captures: capturesOf(store).splice(0) }));
 
   // Map tiles of a test build: every tile address answers the same small image, so no test
   // reaches a real tile server.

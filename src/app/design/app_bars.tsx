@@ -8,10 +8,10 @@ import { DS } from './ds';
 import { backAction, usePageNav } from './nav_context';
 
 /** The back button an app bar shows when its page can go back. */
-function BackButton({ onPress }: { onPress: () => void }) {
+export function BackButton({ onPress, color }: { onPress: () => void; color?: Color }) {
   const l10n = useContext(AppLocalizationsContext);
   return (
-    <AppBarAction icon={arrowBack} label={l10n ? l10n.pick('Retour', 'Back') : 'Back'} onPress={onPress} className="qn-back-button" />
+    <AppBarAction icon={arrowBack} label={l10n ? l10n.pick('Retour', 'Back') : 'Back'} onPress={onPress} className="qn-back-button" color={color} />
   );
 }
 
@@ -117,7 +117,21 @@ function ContextAppBar({ contextLine, title, actions }: { contextLine: string | 
 }
 
 /** An icon button among an app bar's actions, named by its tooltip. */
-export function AppBarAction({ icon, label, onPress, className, size = 24 }: { icon: string; label: string; onPress: () => void; className?: string; size?: number }) {
+export function AppBarAction({
+  icon,
+  label,
+  onPress,
+  className,
+  size = 24,
+  color = DsColors.ink,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  className?: string;
+  size?: number;
+  color?: Color;
+}) {
   return (
     <button
       type="button"
@@ -133,7 +147,7 @@ export function AppBarAction({ icon, label, onPress, className, size = 24 }: { i
         border: 0,
         borderRadius: '50%',
         background: 'transparent',
-        color: DsColors.ink,
+        color,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

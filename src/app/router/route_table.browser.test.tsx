@@ -37,6 +37,8 @@ import { FriendsScreen } from '../../screens/carnet/friends';
 import { CarnetHubScreen } from '../../screens/carnet/hub';
 import { PdfPreviewScreen } from '../../screens/carnet/pdf_preview';
 import { ShareQRScreen } from '../../screens/carnet/share_qr';
+import { RiderQRScreen } from '../../screens/carnet/rider_qr';
+import { QrScanFriendScreen } from '../../screens/carnet/qr_scan_friend';
 import { BuyerViewScreen } from '../../screens/carnet/buyer_view';
 import { TransferInScreen, TransferOutScreen } from '../../screens/revente/transfer';
 
@@ -86,6 +88,8 @@ describe('route table', () => {
       ['/garage/:id/interventions/new', 'default', false],
       ['/carnet/:id', 'fade', false],
       ['/carnet/:id/share', 'default', false],
+      ['/rider-qr', 'default', false],
+      ['/paddock/scan', 'default', false],
       ['/v/:token', 'default', false],
       ['/transfer-out/:id', 'default', false],
       ['/transfer-in', 'default', false],
@@ -108,6 +112,8 @@ describe('route table', () => {
     ['/carnet/moto_kovin?gps=true', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: false }],
     ['/carnet/moto_kovin?gps=0', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: false }],
     ['/carnet/a%2Fb/share', ShareQRScreen, { id: 'a/b' }],
+    ['/rider-qr', RiderQRScreen, {}],
+    ['/paddock/scan?x=1', QrScanFriendScreen, {}],
     ['/v/tok_1?x=1', BuyerViewScreen, { token: 'tok_1' }],
     ['/v/..%2F..%2Fme', BuyerViewScreen, { token: '../../me' }],
     ['/transfer-out/moto_kovin', TransferOutScreen, { id: 'moto_kovin' }],
@@ -161,7 +167,7 @@ describe('route table', () => {
     for (const r of appRoutes) for (const next of r.next ?? []) expect(paths).toContain(next);
   });
 
-  it.each(['/garagex', '/stats/7', '/paddock/groupes', '//garage', ''])('%s matches no route', (path) => {
+  it.each(['/garagex', '/stats/7', '/paddock/groupes', '/paddock/scan/7', '/rider-qr/x', '//garage', ''])('%s matches no route', (path) => {
     expect(matchRoute(appRoutes, path)).toBeNull();
   });
 

@@ -322,6 +322,21 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/carnet/share_qr').then((m) => m.ShareQRScreen),
   }),
   route({
+    path: '/rider-qr',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/carnet/rider_qr').then((m) => m.RiderQRScreen),
+    next: ['/paddock/scan'],
+  }),
+  route({
+    path: '/paddock/scan',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/carnet/qr_scan_friend').then((m) => m.QrScanFriendScreen),
+  }),
+  route({
     path: '/v/:token',
     kind: 'default',
     inShell: false,

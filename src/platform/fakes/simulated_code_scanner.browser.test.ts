@@ -58,4 +58,17 @@ describe('SimulatedCodeScanner', () => {
     expect(frames.running).toBe(false);
     expect(host.childElementCount).toBe(0);
   });
+
+  it('shows a scripted capture as one report, only while the camera runs', async () => {
+    const scanner = new SimulatedCodeScanner({ timer: handFrames() });
+    const reports: CodeReport[] = [];
+    scanner.reports.subscribe((r) => reports.push(r));
+    const capture = [{ rawText: 'x', format: 'other' as const }, { rawText: 'y', format: 'qr' as const }];
+    expect([scanner.running, scanner.capture(capture)]).toEqual([false, false]);
+    await scanner.start(host);
+    expect([scanner.running, scanner.capture(capture)]).toEqual([true, true]);
+    await scanner.stop();
+    expect(scanner.capture(capture)).toBe(false);
+    expect(reports).toEqual([capture]);
+  });
 });

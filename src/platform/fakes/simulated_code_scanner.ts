@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import type { CameraPermission, CodeReport, CodeScanner } from '../code_scanner';
+import type { CameraPermission, CodeReport, CodeScanner, ScannedCode } from '../code_scanner';
 import { simulatedDevicesTag } from './simulated_tag';
 
 /** A device's printed label: a name, and the id and pairing token both as text and in its QR code. */
@@ -85,6 +85,18 @@ export class SimulatedCodeScanner implements CodeScanner {
     this.picture = null;
   }
 
+  /** Whether the camera runs. */
+  get running(): boolean {
+    return this.frames !== null;
+  }
+
+  /** One capture of the given codes, as a scripted test shows them; false when the camera is off. */
+  capture(codes: readonly ScannedCode[]): boolean {
+    if (this.frames === null) return false;
+    this.sink.next(codes);
+    return true;
+  }
+
   /** Holds a code in view, as the rider showing a label to the camera. */
   show(rawText: string): void {
     if (this.frames === null) return;
@@ -94,7 +106,7 @@ export class SimulatedCodeScanner implements CodeScanner {
 
   private frame(): void {
     if (this.inView && this.timer.now() >= this.inView.until) this.inView = null;
-    this.sink.next(this.inView ? [{ rawText: this.inView.text }] : []);
+    this.sink.next(this.inView ? [{ rawText: this.inView.text, format: 'qr' }] : []);
   }
 }
 

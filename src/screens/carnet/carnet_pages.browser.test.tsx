@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import jsQR from 'jsqr';
 import { openApp } from '../../test/app_under_test';
 import type { FakeReply, FakeRequest } from '../../test/fake_transport';
 import { messageBarProvider } from '../../app/message_bar';
@@ -9,6 +8,7 @@ import type { FakeUrlLauncher } from '../../platform/fakes/url_launcher';
 import type { FakeClipboard } from '../../platform/fakes/clipboard';
 import { renderInApp } from '../../test/app_harness';
 import { QrCodeView } from '../../app/design/qr_code_view';
+import { decodeQr } from '../../test/qr_decode';
 import { DsColors } from '../../app/theme/palette';
 import { _HoursReadout } from './buyer_view';
 
@@ -23,20 +23,6 @@ function open(path: string, routes: Record<string, (request: FakeRequest) => Fak
 }
 
 const cockpitBar = () => document.querySelector('.qn-pdf-preview')?.parentElement?.querySelector('ion-footer');
-
-/** Decodes the QR code drawn in the page, through a canvas, as a scanner would see it. */
-async function decodeQr(svg: SVGSVGElement): Promise<string | null> {
-  const size = 300;
-  const image = new Image();
-  image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  const context = canvas.getContext('2d')!;
-  context.drawImage(image, 0, 0, size, size);
-  return jsQR(context.getImageData(0, 0, size, size).data, size, size)?.data ?? null;
-}
 
 describe('logbook PDF page', () => {
   it.each([

@@ -77,7 +77,7 @@ describe('pairing QR codes', () => {
   });
 
   it('takes the codes of a report in order, skipping the ones that are not pairing codes', () => {
-    const report = [{ rawText: null }, { rawText: 'QTAG-9' }, { rawText: 'a?tag=B&t=C' }, { rawText: 'a?tag=D&t=E' }];
+    const report = [null, 'QTAG-9', 'a?tag=B&t=C', 'a?tag=D&t=E'].map((rawText) => ({ rawText, format: 'qr' as const }));
     expect(pairingCodesOf(report)[0]).toEqual({ tagId: 'B', token: 'C' });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack, keypadOutline, linkOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
@@ -7,7 +7,8 @@ import { QuintelError } from '../../core/errors';
 import { asMap, asText } from '../../core/api/records';
 import { tagRepositoryProvider } from '../../tag/tag_provider';
 import type { CodeReport } from '../../platform/code_scanner';
-import { DS, DsChip, DsSpinner, PrimaryButton, SecondaryButton, usePageNav, usePlatform } from '../../app/design';
+import { DS, DsChip, DsSpinner, PrimaryButton, SecondaryButton } from '../../app/design';
+import { cameraOverlay, useCameraScan, type CameraState } from '../shared/use_camera_scan';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { textSize } from '../../app/theme/typography';
 import { useAppRouter } from '../../app/router/use_router';
@@ -82,18 +83,6 @@ function useClaim(fixedFailureText: string) {
   return { busy, error, setError, claim };
 }
 
-const subscribeVisibility = (listener: () => void) => {
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-};
-
-/** False while the app is in the background. */
-function useAppShown(): boolean {
-  return useSyncExternalStore(subscribeVisibility, () => document.visibilityState !== 'hidden');
-}
-
-type CameraState = 'asking' | 'granted' | 'denied' | 'failed';
-
 const cameraTexts: Partial<Record<CameraState, string>> = {
   denied: "Accès à la caméra refusé : autorise-le dans les réglages du téléphone, ou saisis le code à la main.",
   failed: 'Caméra indisponible : saisis le code à la main.',
@@ -101,19 +90,12 @@ const cameraTexts: Partial<Record<CameraState, string>> = {
 
 /** Reads the device's pairing QR code with the camera and claims the device. */
 export function PairScanScreen() {
-  const { codeScanner } = usePlatform();
-  const nav = usePageNav();
   const router = useAppRouter();
   const back = useBackOrGarage();
-  const shown = useAppShown();
   const { busy, error, setError, claim } = useClaim('Connexion au boîtier impossible.');
-  const [camera, setCamera] = useState<CameraState>('asking');
-  const preview = useRef<HTMLDivElement>(null);
   // The code just refused: claimed again only once it has left the frame, or on the rider's retry.
   const refused = useRef<PairingCode | null>(null);
-  const onReport = useRef<(report: CodeReport) => void>(() => undefined);
-
-  onReport.current = (report) => {
+  const { camera, preview } = useCameraScan((report) => {
     const codes = pairingCodesOf(report);
     const last = refused.current;
     if (last && !codes.some((c) => sameCode(c, last))) refused.current = null;
@@ -122,32 +104,7 @@ export function PairScanScreen() {
     void claim(code, () => {
       refused.current = code;
     });
-  };
-
-  useEffect(() => {
-    let live = true;
-    codeScanner.requestCameraPermission().then(
-      (answer) => live && setCamera(answer),
-      () => live && setCamera('denied'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [codeScanner]);
-
-  const active = camera === 'granted' && shown && !nav.covered;
-  useEffect(() => {
-    const host = preview.current;
-    if (!active || !host) return;
-    let live = true;
-    const reports = codeScanner.reports.subscribe((report) => onReport.current(report));
-    codeScanner.start(host).catch(() => live && setCamera('failed'));
-    return () => {
-      live = false;
-      reports.unsubscribe();
-      void codeScanner.stop().catch(() => undefined);
-    };
-  }, [active, codeScanner]);
+  });
 
   const retry = () => {
     refused.current = null;
@@ -159,8 +116,8 @@ export function PairScanScreen() {
     <IonContent scrollY={false} style={{ '--background': DsColors.background } as CSSProperties}>
       <div className="qn-pair-scan" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div ref={preview} className="qn-scan-preview" style={{ position: 'absolute', inset: 0 }} />
-        <div style={{ ...overlay, background: withOpacity(DsColors.background, 0.55) }} />
-        <div style={{ ...overlay, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ ...cameraOverlay, background: withOpacity(DsColors.background, 0.55) }} />
+        <div style={{ ...cameraOverlay, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div data-testid="scan-frame" style={{ position: 'relative', width: 250, height: 250 }}>
             <_ScanCorner corner="topLeft" />
             <_ScanCorner corner="topRight" />
@@ -173,7 +130,7 @@ export function PairScanScreen() {
             )}
           </div>
         </div>
-        <div style={{ ...overlay, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+        <div style={{ ...cameraOverlay, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
           <div style={{ padding: 'calc(env(safe-area-inset-top) + 12px) 20px 0' }}>
             <div style={{ display: 'flex', alignItems: 'center' }}>
               <_IconBtn onPressed={back} />
@@ -199,8 +156,6 @@ export function PairScanScreen() {
   );
 }
 
-// Layers over the camera picture let taps through, except on their own controls.
-const overlay: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
 /** Takes the device's id and pairing token typed from its label, and claims it. */
 export function ManualPairingScreen() {
