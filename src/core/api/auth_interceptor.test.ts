@@ -129,6 +129,19 @@ describe('retry after 401 against the stand-in server', () => {
     expect((mapped as QuintelError).code).toBe('auth.unauthorized');
   });
 
+  it('passes the resent request\'s own refusal on when the server answers it with another status', async () => {
+    const storage = new FakeSecureStorage({ access_token: 'A', refresh_token: 'R' });
+    const conflict = json(409, { error: { code: 'friend.self', message: 'You cannot add yourself' } });
+    const { api } = await scripted((r) => {
+      if (r.url === '/api/auth/refresh') return json(200, { accessToken: 'A2', refreshToken: 'R2' });
+      return r.headers.authorization === 'Bearer A' ? unauthorized : conflict;
+    }, storage);
+
+    const mapped = await api._post('/api/friends/by-rider-qr', { riderQrToken: 'mine' }).catch((e: unknown) => e);
+    expect(mapped).toBeInstanceOf(QuintelError);
+    expect(mapped).toMatchObject({ code: 'friend.self', message: 'You cannot add yourself' });
+  });
+
   it('never sends the retry marker: the resent request is the first one with a new token', async () => {
     const { api, server, storage, clock, signIn, log } = await standIn({ accessTokenTtlSeconds: 60 });
     await signIn();

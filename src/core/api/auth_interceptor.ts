@@ -37,8 +37,12 @@ export class AuthInterceptor {
     headers.set('Authorization', `Bearer ${token}`);
     try {
       return await this.httpClient.request({ ...failed, headers, __authRetried: true });
-    } catch {
-      // What the caller sees is the first attempt's failure, never the retry's.
+    } catch (retryError) {
+      // The server's own answer to the resent request is the one that counts (a conflict must not
+      // read as "authentication required"); a second 401, a lost connection or a cancel pass the
+      // first attempt's failure on.
+      const status = retryError instanceof AxiosError ? retryError.response?.status : undefined;
+      if (status !== undefined && status !== 401) throw retryError;
       throw error;
     }
   }
