@@ -12,7 +12,7 @@ import { QnAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
 import { DsChip } from '../../app/design/ds_chip';
 import { DS } from '../../app/design/ds';
-import { useSheetHost } from '../../app/design/sheet_host';
+import { useSheetHost, useSheetShownRef, type SheetControl } from '../../app/design/sheet_host';
 import { EmptyState } from '../../app/design/states';
 import { useShownRef } from '../../app/design/use_shown';
 import { useAppRouter } from '../../app/router/use_router';
@@ -79,7 +79,7 @@ export function GroupsScreen() {
   };
 
   const _openCreateSheet = () =>
-    void sheets.host.present((control) => <_CreateGroupSheet picker={picker} onCreated={_onCreated} onClose={() => control.close()} />, {
+    void sheets.host.present((control) => <_CreateGroupSheet picker={picker} onCreated={_onCreated} control={control} />, {
       background: DsColors.surface,
       radius: 16,
       maxHeight: 1,
@@ -310,9 +310,10 @@ function Field({ label, className, children }: { label: string; className: strin
 }
 
 /** The sheet that creates a group; `onCreated` gets the new group's id once the sheet has closed. */
-const _CreateGroupSheet = function CreateGroupSheet({ picker, onCreated, onClose }: { picker: StartPickerHandle; onCreated: (id: string | null) => void; onClose: () => void }) {
+const _CreateGroupSheet = function CreateGroupSheet({ picker, onCreated, control }: { picker: StartPickerHandle; onCreated: (id: string | null) => void; control: SheetControl }) {
   const store = useStore();
-  const shown = useShownRef();
+  const shown = useSheetShownRef(control);
+  const onClose = () => control.close();
   const [kind, setKind] = useState('recurring');
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
