@@ -18,8 +18,8 @@ import { useShownRef } from '../../app/design/use_shown';
 import { useAppRouter } from '../../app/router/use_router';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
-import { Avatar } from './friends';
-import { Heading, _PillButton, _SolidButton, cardStyle, groupColors, oneLine, useSnack } from './groups';
+import { Avatar, cardStyle, oneLine } from './friends';
+import { Heading, _PillButton, _SolidButton, groupColors, useSnack } from './groups';
 import {
   PADDOCK_ID_MIN,
   _hits,
