@@ -34,6 +34,8 @@ import { InterventionsScreen } from '../../screens/garage/interventions';
 import { InterventionFormScreen } from '../../screens/garage/intervention_form';
 import { StatsScreen } from '../../screens/carnet/stats';
 import { FriendsScreen } from '../../screens/carnet/friends';
+import { GroupsScreen } from '../../screens/carnet/groups';
+import { GroupDetailScreen } from '../../screens/carnet/group_detail';
 import { CarnetHubScreen } from '../../screens/carnet/hub';
 import { PdfPreviewScreen } from '../../screens/carnet/pdf_preview';
 import { ShareQRScreen } from '../../screens/carnet/share_qr';
@@ -53,6 +55,8 @@ describe('route table', () => {
       ['/carnet', 'default', true],
       ['/stats', 'default', true],
       ['/paddock', 'default', true],
+      ['/paddock/groupes', 'default', false],
+      ['/paddock/groupes/:id', 'default', false],
       ['/firmware-updates', 'default', false],
       ['/garage/:id', 'default', false],
       ['/settings', 'default', false],
@@ -106,6 +110,8 @@ describe('route table', () => {
     ['/garage', FleetScreen, {}],
     ['/stats/', StatsScreen, {}],
     ['/paddock', FriendsScreen, {}],
+    ['/paddock/groupes', GroupsScreen, {}],
+    ['/paddock/groupes/grp%2F1?x=1', GroupDetailScreen, { id: 'grp/1' }],
     ['/carnet?gps=1', CarnetHubScreen, {}],
     ['/carnet/moto_kovin', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: null }],
     ['/carnet/moto_kovin?gps=1', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: true }],
@@ -167,7 +173,7 @@ describe('route table', () => {
     for (const r of appRoutes) for (const next of r.next ?? []) expect(paths).toContain(next);
   });
 
-  it.each(['/garagex', '/stats/7', '/paddock/groupes', '/paddock/scan/7', '/rider-qr/x', '//garage', ''])('%s matches no route', (path) => {
+  it.each(['/garagex', '/stats/7', '/paddock/groupes/a/b', '/paddock/scan/7', '/rider-qr/x', '//garage', ''])('%s matches no route', (path) => {
     expect(matchRoute(appRoutes, path)).toBeNull();
   });
 

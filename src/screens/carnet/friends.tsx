@@ -8,7 +8,7 @@ import { apiProvider, webOriginProvider, type Store } from '../../core/container
 import { clockProvider } from '../../core/clock';
 import { formatFixed } from '../../core/formats';
 import { asList, asMap, asText, type FeedItemRecord, type FriendshipRecord, type GarageMotoRecord, type JsonRecord, type LastSessionRecord, type PaddockSeasonRecord, type PaddockStatsRecord, type PilotRecord } from '../../core/api/records';
-import { QuintelError } from '../../core/errors';
+import { messageOr } from '../../core/errors';
 import { messageBarProvider } from '../../app/message_bar';
 import { useSheetHost, type SheetHost } from '../../app/design/sheet_host';
 import { useAsyncView } from '../../app/design/async_view';
@@ -138,7 +138,8 @@ export function FriendsScreen() {
   );
 }
 
-function VioletRefresher({ onRefresh }: { onRefresh: () => void }) {
+/** Pull to refresh in the paddock's violet; it closes at once, the data follow. */
+export function VioletRefresher({ onRefresh }: { onRefresh: () => void }) {
   return (
     <IonRefresher
       slot="fixed"
@@ -307,11 +308,6 @@ function FriendCard({ friendship, pending, sheets }: { friendship: FriendshipRec
   );
 }
 
-/** The rider's text of a failure: the server's message, or the given fallback for anything else. */
-function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof QuintelError ? error.message : fallback;
-}
-
 function AcceptFriendBtn({ friendshipId, onDone }: { friendshipId: string; onDone: () => void }) {
   const store = useStore();
   const [busy, setBusy] = useState(false);
@@ -328,7 +324,7 @@ function AcceptFriendBtn({ friendshipId, onDone }: { friendshipId: string; onDon
       await store.get(apiProvider).acceptFriend(friendshipId);
       onDone();
     } catch (error) {
-      if (shown.current) store.get(messageBarProvider).show(failureMessage(error, "Erreur d'acceptation."));
+      if (shown.current) store.get(messageBarProvider).show(messageOr(error, "Erreur d'acceptation."));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -459,7 +455,7 @@ export function AddFriendSheet({ onSent }: { onSent: () => void; onClose?: () =>
       onSuccess();
       onSent();
     } catch (error) {
-      if (open.current) setStatus({ text: failureMessage(error, "Erreur d'envoi."), ok: false });
+      if (open.current) setStatus({ text: messageOr(error, "Erreur d'envoi."), ok: false });
     } finally {
       sendingNow.current = false;
       if (open.current) setSending(false);
@@ -551,13 +547,13 @@ function HitTile({ pilot, onTap, sending }: { pilot: PilotRecord; onTap: () => v
   );
 }
 
-const cardStyle: CSSProperties = {
+export const cardStyle: CSSProperties = {
   background: DsColors.surface,
   border: `1px solid ${DsColors.hairline}`,
   borderRadius: 14,
 };
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function FeedItem({ item }: { item: JsonRecord }) {
   const clock = useAtomValue(clockProvider);
