@@ -272,7 +272,7 @@ export function _MiniMap({ zones, l10n }: { zones: readonly TrustedZoneRecord[];
       >
         {rasterMapTiles()}
         {placed.map((p, i) => (
-          <Circle key={`c-${i}`} center={p.centre} radius={p.radius} interactive={false} pathOptions={{ className: 'qn-zone-circle', color: GREEN, weight: 1.5, fillColor: GREEN, fillOpacity: 38 / 255 }} />
+          <Circle key={`c-${i}`} className="qn-zone-circle" center={p.centre} radius={p.radius} interactive={false} pathOptions={{ color: GREEN, weight: 1.5, fillColor: GREEN, fillOpacity: 38 / 255 }} />
         ))}
         {placed.map((p, i) => (
           <Marker key={`m-${i}`} position={p.centre} icon={zoneDot} interactive={false} keyboard={false} />
