@@ -15,7 +15,6 @@ import { DsChip } from '../../app/design/ds_chip';
 import { DsSpinner } from '../../app/design/ds_spinner';
 import { EmptyState } from '../../app/design/states';
 import { useSheetHost, type SheetControl } from '../../app/design/sheet_host';
-import { useBackClosesOverlay } from '../../app/router/overlay_back';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { rasterMapOptions, rasterMapTiles } from '../shared/raster_map_tiles';
@@ -393,9 +392,6 @@ function useZoneDialogHost() {
   const [shown, setShown] = useState<ShownDialog | null>(null);
   const nextId = useRef(1);
   const close = useCallback((id: number, value?: unknown) => setShown((s) => (s?.id === id && s.open ? { ...s, open: false, value } : s)), []);
-  const release = useBackClosesOverlay(shown?.open ?? false, () => {
-    if (shown) close(shown.id);
-  });
   const host = useMemo(
     () => ({
       present<T>(render: (close: (value?: T) => void) => ReactNode, label: string): Promise<T | undefined> {
@@ -412,8 +408,9 @@ function useZoneDialogHost() {
       key={shown.id}
       isOpen={shown.open}
       className="qn-zone-dialog"
+      // The modal takes the focus as it opens; the field meant to have it gets it then.
+      onDidPresent={(e) => (e.target as HTMLElement).querySelector<HTMLElement>('[data-autofocus]')?.focus()}
       onDidDismiss={() => {
-        release();
         setShown((s) => (s?.id === shown.id ? null : s));
         shown.settle(shown.value);
       }}
@@ -523,8 +520,7 @@ function AddressDialog({ l10n, find, close }: { l10n: AppLocalizations; find: (t
         {(placeholder) => (
           <input
             type="text"
-            // The field takes the focus as the dialog opens.
-            autoFocus
+            data-autofocus
             autoCapitalize="sentences"
             autoComplete="street-address"
             enterKeyHint="search"
