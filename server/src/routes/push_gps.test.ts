@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../app';
 import { testSettings } from '../settings';
+import { bearerFor } from '../test_bearer';
 
 let server: BuiltServer;
 let bearer: string;
 let otherBearer: string;
 
-async function signIn(email: string, password: string): Promise<string> {
-  const reply = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
-  return `Bearer ${reply.json().accessToken}`;
-}
+const signIn = (email: string, password: string) => bearerFor(server, email, password);
 
 const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, auth: string | null = bearer) =>
   server.app.inject({ method, url, payload, headers: auth ? { authorization: auth } : {} });

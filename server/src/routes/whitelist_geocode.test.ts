@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../app';
 import { testSettings } from '../settings';
+import { bearerFor } from '../test_bearer';
 
 let server: BuiltServer;
 let bearer: string;
 let otherBearer: string;
 
-async function signIn(email: string, password: string): Promise<string> {
-  const reply = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
-  return `Bearer ${reply.json().accessToken}`;
-}
+const signIn = (email: string, password: string) => bearerFor(server, email, password);
 
 const url = (motoId: string) => `/api/gps/motos/${motoId}/anti-theft/whitelist-geocode`;
 const geocode = (payload: unknown, { motoId = 'moto_oyster', auth = bearer as string | null } = {}) =>

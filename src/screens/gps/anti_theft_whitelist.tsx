@@ -17,7 +17,7 @@ import { EmptyState } from '../../app/design/states';
 import { useSheetHost, type SheetControl } from '../../app/design/sheet_host';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
-import { rasterMapOptions, rasterMapTiles } from '../shared/raster_map_tiles';
+import { dragAndPinchOnly, rasterMapOptions, rasterMapTiles } from '../shared/raster_map_tiles';
 import { formSettingsOf, trustedZones, writeAntiTheftSettings, type AntiTheftSettingsChange, type AntiTheftSettingsRecord } from './anti_theft_records';
 import { IconSquare, LoadingRing, antiTheftPage, darkCard, useScreenMessages } from './anti_theft_parts';
 import {
@@ -260,14 +260,7 @@ export function _MiniMap({ zones, l10n }: { zones: readonly TrustedZoneRecord[];
         center={centres[0]}
         zoom={13}
         minZoom={0}
-        zoomControl={false}
-        dragging
-        touchZoom
-        doubleClickZoom={false}
-        scrollWheelZoom={false}
-        boxZoom={false}
-        keyboard={false}
-        inertia={false}
+        {...dragAndPinchOnly}
       >
         {rasterMapTiles()}
         {placed.map((p, i) => (
