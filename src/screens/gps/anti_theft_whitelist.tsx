@@ -15,7 +15,7 @@ import { DsChip } from '../../app/design/ds_chip';
 import { DsSpinner } from '../../app/design/ds_spinner';
 import { EmptyState } from '../../app/design/states';
 import { useSheetHost, type SheetControl } from '../../app/design/sheet_host';
-import { DsColors } from '../../app/theme/palette';
+import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { dragAndPinchOnly, rasterMapOptions, rasterMapTiles } from '../shared/raster_map_tiles';
 import { formSettingsOf, trustedZones, writeAntiTheftSettings, type AntiTheftSettingsChange, type AntiTheftSettingsRecord } from './anti_theft_records';
@@ -312,7 +312,7 @@ export function _ZoneCard({ zone, index, l10n, locked, onRemove }: ZoneCardProps
         </div>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={(e) => void remove(e.target)}>
-        <IonItemOption expandable className="qn-zone-delete" aria-label={l10n.pick('Supprimer la zone', 'Delete the zone')} onClick={(e) => void remove(e.currentTarget)}>
+        <IonItemOption expandable className="qn-zone-delete" style={{ background: withOpacity(DsColors.red, 0.16), border: `1px solid ${withOpacity(DsColors.red, 0.4)}` }} aria-label={l10n.pick('Supprimer la zone', 'Delete the zone')} onClick={(e) => void remove(e.currentTarget)}>
           <IonIcon slot="icon-only" icon={trashOutline} style={{ color: DsColors.red }} />
         </IonItemOption>
       </IonItemOptions>
