@@ -11,6 +11,7 @@ import { nextScreenBenchmark } from './next_screen';
 import { ridesYearBenchmark } from './rides_year';
 import { tabPaintBenchmark } from './tab_paint';
 import { recorderPerFixBenchmark } from './recorder_per_fix';
+import { positionsMapBenchmark } from './positions_map';
 
 const benchmarks: Benchmark[] = [
   initialJsBenchmark,
@@ -20,6 +21,7 @@ const benchmarks: Benchmark[] = [
   ridesYearBenchmark,
   recorderPerFixBenchmark,
   tabPaintBenchmark,
+  positionsMapBenchmark,
   firmwareUploadBenchmark,
 ];
 

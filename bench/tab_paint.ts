@@ -55,7 +55,7 @@ function fillYear(standIn: StandIn): void {
 }
 
 /** In the page: taps the element `tap` finds, resolves with the time until the frame after `done` held. */
-function tapToPaint(page: Page, tap: string, done: string): Promise<number> {
+export function tapToPaint(page: Page, tap: string, done: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     const target = ${tap};
     const start = performance.now();

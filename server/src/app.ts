@@ -20,6 +20,7 @@ import { registerAppVersionRoutes } from './routes/app_version';
 import { registerFirmwareRoutes } from './routes/firmware';
 import { registerShellRoutes } from './routes/shell';
 import { registerPushGpsRoutes } from './routes/push_gps';
+import { registerWhitelistGeocodeRoutes } from './routes/whitelist_geocode';
 import { registerPaddockRoutes } from './routes/paddock';
 import { registerSharingRoutes } from './routes/sharing';
 import { registerGroupRoutes } from './routes/groups';
@@ -103,6 +104,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   registerFirmwareRoutes(ctx);
   registerShellRoutes(ctx);
   registerPushGpsRoutes(ctx);
+  registerWhitelistGeocodeRoutes(ctx);
   registerPaddockRoutes(ctx);
   registerSharingRoutes(ctx);
   registerGroupRoutes(ctx);

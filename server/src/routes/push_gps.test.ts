@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from '../app';
 import { testSettings } from '../settings';
+import { bearerFor } from '../test_bearer';
 
 let server: BuiltServer;
 let bearer: string;
 let otherBearer: string;
 
-async function signIn(email: string, password: string): Promise<string> {
-  const reply = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
-  return `Bearer ${reply.json().accessToken}`;
-}
+const signIn = (email: string, password: string) => bearerFor(server, email, password);
 
 const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, auth: string | null = bearer) =>
   server.app.inject({ method, url, payload, headers: auth ? { authorization: auth } : {} });
@@ -211,6 +209,26 @@ describe('recent trips', () => {
 
   it('refuses another rider bike', async () => {
     expect((await call('GET', '/api/gps/motos/moto_oyster/sessions?limit=10', undefined, otherBearer)).statusCode).toBe(404);
+  });
+});
+
+describe("a bundle bike's year of trips", () => {
+  it('answers rides and transports spread over the last year, newest first, each with its trace', async () => {
+    const sessions = (await call('GET', '/api/gps/motos/moto_bundle/sessions?limit=100')).json().sessions as Array<Record<string, unknown>>;
+    expect(sessions).toHaveLength(100);
+    const starts = sessions.map((t) => Date.parse(t.startedAt as string));
+    expect(starts).toEqual([...starts].sort((a, b) => b - a));
+    expect(new Set(sessions.map((t) => t.arbitrage))).toEqual(new Set(['ride', 'transport']));
+    for (const trip of sessions) {
+      expect(Date.parse(trip.endedAt as string)).toBeGreaterThan(Date.parse(trip.startedAt as string));
+      expect(trip).toMatchObject({ deviceType: 'dm_yabby3', distanceMeters: expect.any(Number), locationName: expect.any(String) });
+    }
+    // The hundred newest reach back most of a year; the oldest of the seed is within it.
+    const now = Date.parse('2026-03-14T12:00:00.000Z');
+    expect(now - starts[99]).toBeGreaterThan(200 * 86_400_000);
+    const detail = (await call('GET', `/api/gps/sessions/${sessions.at(-1)!.id as string}`)).json();
+    expect(detail.points.length).toBeGreaterThanOrEqual(8);
+    expect(detail.points.every((p: { lat: number; lon: number }) => Math.abs(p.lat) <= 90 && Math.abs(p.lon) <= 180)).toBe(true);
   });
 });
 

@@ -28,6 +28,18 @@ interface TrackerFixture {
   battery?: Json;
   antiTheft: Json;
   trips?: TripFixture[];
+  /** A season of rides at these spots, with the van rides there and back, made at start. */
+  yearOfTrips?: YearOfTripsFixture;
+}
+
+interface Spot {
+  lat: number;
+  lon: number;
+}
+
+interface YearOfTripsFixture {
+  home: Spot;
+  spots: Array<Spot & { name: string; road: string }>;
 }
 
 interface AlertFixture {
@@ -153,7 +165,8 @@ function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
   const trackers = new Map<string, TrackerData>();
   for (const t of fixture.trackers) {
     const { lastKnownMinutesAgo, ...position } = t.position;
-    const trips = (t.trips ?? [])
+    const fixed = [...(t.trips ?? []), ...(t.yearOfTrips ? yearOfTrips(t.yearOfTrips) : [])];
+    const trips = fixed
       .map(({ minutesAgo, id, points: _points, ...trip }) => ({
         id,
         startedAt: iso(minutesAgo),
@@ -167,7 +180,7 @@ function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
       battery: t.battery ?? null,
       antiTheft: structuredClone(t.antiTheft),
       trips,
-      points: new Map((t.trips ?? []).map((trip) => [trip.id, Array.isArray(trip.points) ? (trip.points as Json[]) : []])),
+      points: new Map(fixed.map((trip) => [trip.id, Array.isArray(trip.points) ? (trip.points as Json[]) : []])),
       positions: positionsAround(position, now),
     });
   }
@@ -184,6 +197,59 @@ function stateFrom(fixture: GpsFixture, now: number): PushGpsState {
     });
   }
   return { trackers, alerts, pushQueue: [] };
+}
+
+const YEAR_RIDE_EVERY_DAYS = 6;
+const YEAR_DAYS = 365;
+const WEATHER: ReadonlyArray<readonly [string, number] | null> = [['soleil', 21.4], null, ['nuageux', 14.2], ['pluie', 9.6], null, ['soleil', 26.8], ['neige', -1.5]];
+
+const round = (n: number, digits: number) => Number(n.toFixed(digits));
+
+/**
+ * A ride every six days over the last year, at the spots in turn; every other one is reached by
+ * van, an hour's transport there and back. Rides loop round their spot; transports run from home.
+ */
+function yearOfTrips(spec: YearOfTripsFixture): TripFixture[] {
+  const trips: TripFixture[] = [];
+  for (let k = 0, day = 4; day <= YEAR_DAYS; k++, day += YEAR_RIDE_EVERY_DAYS) {
+    const spot = spec.spots[k % spec.spots.length];
+    const startMinutesAgo = day * 1440 - (k % 3) * 90;
+    const hours = round(1 + (k % 5) * 0.35, 2);
+    const avg = round(22 + (k % 7) * 1.5, 1);
+    const weather = WEATHER[k % WEATHER.length];
+    const loop: Json[] = Array.from({ length: 16 }, (_, i) => {
+      const a = (2 * Math.PI * i) / 16;
+      return { lat: round(spot.lat + 0.012 * Math.sin(a), 5), lon: round(spot.lon + 0.017 * Math.cos(a), 5) };
+    });
+    trips.push({
+      id: `trip_year_${k}`,
+      minutesAgo: startMinutesAgo,
+      durationHours: hours,
+      distanceMeters: Math.round(hours * avg * 1000),
+      speedAvgKmh: avg,
+      speedMaxKmh: round(avg * 2.4, 1),
+      arbitrage: 'ride',
+      locationName: spot.name,
+      ...(weather ? { weatherDescription: weather[0], weatherTempC: weather[1] } : {}),
+      points: loop,
+    });
+    if (k % 2 === 1) continue;
+    const road = (from: Spot, to: Spot): Json[] => Array.from({ length: 8 }, (_, i) => ({ lat: round(from.lat + ((to.lat - from.lat) * i) / 7, 5), lon: round(from.lon + ((to.lon - from.lon) * i) / 7, 5) }));
+    const van = (id: string, minutesAgo: number, points: Json[]): TripFixture => ({
+      id,
+      minutesAgo,
+      durationHours: 0.8,
+      distanceMeters: 54_400,
+      speedAvgKmh: 68,
+      speedMaxKmh: 112.5,
+      arbitrage: 'transport',
+      locationName: spot.road,
+      points,
+    });
+    trips.push(van(`trip_year_${k}_out`, startMinutesAgo + 60, road(spec.home, spot)));
+    trips.push(van(`trip_year_${k}_back`, startMinutesAgo - hours * 60 - 30, road(spot, spec.home)));
+  }
+  return trips;
 }
 
 const POSITION_STEP_MS = 10 * 60_000;

@@ -23,6 +23,7 @@ import { GpsDashboardScreen } from '../../screens/gps/dashboard';
 import { TrackerSettingsScreen } from '../../screens/gps/tracker_settings';
 import { GpsAntiTheftHubScreen } from '../../screens/gps/anti_theft_hub';
 import { GpsAntiTheftSettingsScreen } from '../../screens/gps/anti_theft_settings';
+import { GpsAntiTheftWhitelistScreen } from '../../screens/gps/anti_theft_whitelist';
 import { GpsPositionsMapScreen } from '../../screens/gps/positions_map';
 import { GpsSessionDetailScreen } from '../../screens/gps/session_detail';
 import { GpsTripsJournalScreen } from '../../screens/gps/trips_journal';
@@ -81,6 +82,7 @@ describe('route table', () => {
       ['/garage/:id/gps/tracker-settings', 'default', false],
       ['/garage/:id/gps/anti-theft', 'fade', false],
       ['/garage/:id/gps/anti-theft-settings', 'default', false],
+      ['/garage/:id/gps/anti-theft-whitelist', 'default', false],
       ['/garage/:id/gps/trips', 'fade', false],
       ['/gps/sessions/:sessionId', 'default', false],
       ['/garage/:id/gps/positions', 'default', false],
@@ -149,6 +151,7 @@ describe('route table', () => {
     ['/garage/7/gps/tracker-settings?x=1', TrackerSettingsScreen, { id: '7' }],
     ['/garage/moto%2F7/gps/anti-theft', GpsAntiTheftHubScreen, { id: 'moto/7' }],
     ['/garage/7/gps/anti-theft-settings?x=1', GpsAntiTheftSettingsScreen, { id: '7' }],
+    ['/garage/moto%2F7/gps/anti-theft-whitelist', GpsAntiTheftWhitelistScreen, { id: 'moto/7' }],
     ['/garage/7/gps/trips', GpsTripsJournalScreen, { id: '7' }],
     ['/gps/sessions/trip%2F1', GpsSessionDetailScreen, { sessionId: 'trip/1' }],
     ['/garage/7/gps/positions', GpsPositionsMapScreen, { id: '7' }],

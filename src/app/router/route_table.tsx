@@ -259,6 +259,13 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/gps/anti_theft_settings').then((m) => m.GpsAntiTheftSettingsScreen),
   }),
   route({
+    path: '/garage/:id/gps/anti-theft-whitelist',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/gps/anti_theft_whitelist').then((m) => m.GpsAntiTheftWhitelistScreen),
+  }),
+  route({
     path: '/garage/:id/gps/trips',
     kind: 'fade',
     inShell: false,

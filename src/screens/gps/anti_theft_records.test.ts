@@ -173,6 +173,24 @@ describe('the body of a write', () => {
       change: { kind: 'zones', whitelist: [] },
       body: { immobileEndHhmm: '06:00', notificationsEnabled: true, whitelist: [] },
     },
+    {
+      name: 'a zone added goes at the end of the list the record holds',
+      record: full,
+      change: { kind: 'zoneAdded', zone: workshop },
+      body: { alertDistanceM: 150, impliedSpeedKmh: 90, immobileStartHhmm: '22:00', immobileEndHhmm: '07:00', notificationsEnabled: true, whitelist: [home, workshop] },
+    },
+    {
+      name: 'a zone added to a record without zones or values (an answer without settings)',
+      record: {},
+      change: { kind: 'zoneAdded', zone: workshop },
+      body: { notificationsEnabled: true, whitelist: [workshop] },
+    },
+    {
+      name: 'a zone removed leaves the others in their order, protection as the record has it',
+      record: { ...full, notificationsEnabled: false, whitelist: [workshop, home, { ...workshop }] },
+      change: { kind: 'zoneRemoved', zone: { ...home } },
+      body: { alertDistanceM: 150, impliedSpeedKmh: 90, immobileStartHhmm: '22:00', immobileEndHhmm: '07:00', notificationsEnabled: false, whitelist: [workshop, workshop] },
+    },
   ];
 
   it.each(cases)('$name', ({ record, change, body }) => {
@@ -182,6 +200,15 @@ describe('the body of a write', () => {
     expect(Object.keys(sent)).toEqual(Object.keys(body));
     expect(sent).not.toHaveProperty('ridingModeUntil');
     expect(sent).not.toHaveProperty('antiTheftActiveSince');
+  });
+
+  it.each([
+    ['one of two equal zones, only the first', [workshop, home, workshop], workshop, [home, workshop]],
+    ['a zone whose keys come in another order', [home, workshop], { radiusM: 500, lon: 6.2, lat: 45.8 }, [home]],
+    ['a zone removed elsewhere meanwhile: nothing else goes', [home], workshop, [home]],
+    ['not a zone that differs by one key', [home], { ...home, color: 'red' }, [home]],
+  ])('removing %s', (_name, held, zone, left) => {
+    expect(antiTheftWriteBody({ whitelist: held }, { kind: 'zoneRemoved', zone }).whitelist).toEqual(left);
   });
 
   it('sends a zone back with the keys the server put in it', () => {
@@ -240,6 +267,16 @@ describe('writeAntiTheftSettings', () => {
     const written = await writeAntiTheftSettings(server.api, 'm1', { kind: 'protection', enabled: false });
     expect(server.puts.at(-1)).toMatchObject({ notificationsEnabled: false, whitelist: [home, workshop] });
     expect(written).toMatchObject({ notificationsEnabled: false, whitelist: [home, workshop], ridingModeUntil: full.ridingModeUntil });
+  });
+
+  it('removes one zone from the list as it stands, keeping what others saved after the zones screen loaded', async () => {
+    const server = fakeServer(full);
+    // The zones screen shows [home]; meanwhile the hub turns protection off and another phone adds the workshop.
+    await writeAntiTheftSettings(server.api, 'm1', { kind: 'protection', enabled: false });
+    await writeAntiTheftSettings(server.api, 'm1', { kind: 'zoneAdded', zone: workshop });
+    const written = await writeAntiTheftSettings(server.api, 'm1', { kind: 'zoneRemoved', zone: home });
+    expect(server.puts.at(-1)).toEqual({ alertDistanceM: 150, impliedSpeedKmh: 90, immobileStartHhmm: '22:00', immobileEndHhmm: '07:00', notificationsEnabled: false, whitelist: [workshop] });
+    expect(written.whitelist).toEqual([workshop]);
   });
 
   it('takes an answer without `settings` whole, never as a record without zones', async () => {

@@ -127,10 +127,37 @@ export type AntiTheftSettingsChange =
   | { kind: 'protection'; enabled: boolean }
   /** The settings screen's Save: the idle window's two fields as typed. */
   | { kind: 'window'; start: string; end: string }
-  /** The trusted-zones screen: its new list. */
-  | { kind: 'zones'; whitelist: TrustedZoneRecord[] };
+  /** A whole new zone list. */
+  | { kind: 'zones'; whitelist: TrustedZoneRecord[] }
+  /** The trusted-zones screen: one zone put at the end of the list the server holds. */
+  | { kind: 'zoneAdded'; zone: TrustedZoneRecord }
+  /** The trusted-zones screen: one zone taken out of the list the server holds. */
+  | { kind: 'zoneRemoved'; zone: TrustedZoneRecord };
 
 const SCALAR_KEYS = ['alertDistanceM', 'impliedSpeedKmh', 'immobileStartHhmm', 'immobileEndHhmm'] as const;
+
+/** Two zones are the same when they hold the same keys with the same values, in any key order. */
+export function sameZone(a: TrustedZoneRecord, b: TrustedZoneRecord): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && JSON.stringify(a[k]) === JSON.stringify(b[k]));
+}
+
+/**
+ * The zone list after one zone change, applied to `zones` as the server holds them now: a
+ * zone removed elsewhere meanwhile stays removed, a zone added elsewhere stays.
+ */
+export function zonesAfter(zones: readonly TrustedZoneRecord[], change: Extract<AntiTheftSettingsChange, { kind: 'zones' | 'zoneAdded' | 'zoneRemoved' }>): TrustedZoneRecord[] {
+  switch (change.kind) {
+    case 'zones':
+      return change.whitelist;
+    case 'zoneAdded':
+      return [...zones, change.zone];
+    case 'zoneRemoved': {
+      const at = zones.findIndex((z) => sameZone(z, change.zone));
+      return at < 0 ? [...zones] : [...zones.slice(0, at), ...zones.slice(at + 1)];
+    }
+  }
+}
 
 function blankToNull(text: string): string | null {
   const t = text.trim();
@@ -164,11 +191,13 @@ export function antiTheftWriteBody(record: AntiTheftSettingsRecord, change: Anti
         notificationsEnabled: record.notificationsEnabled ?? true,
         whitelist: trustedZones(record),
       };
-    case 'zones': {
+    case 'zones':
+    case 'zoneAdded':
+    case 'zoneRemoved': {
       const body: JsonRecord = {};
       for (const key of SCALAR_KEYS) if (record[key] != null) body[key] = record[key];
       body.notificationsEnabled = record.notificationsEnabled ?? true;
-      body.whitelist = change.whitelist;
+      body.whitelist = zonesAfter(trustedZones(record), change);
       return body;
     }
   }

@@ -24,7 +24,7 @@ import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { motoPath } from '../garage/fleet_card';
 import { MotoCockpitNav, openMotoSwitcher } from '../shared/moto_cockpit_nav';
-import { rasterMapOptions, rasterMapTiles } from '../shared/raster_map_tiles';
+import { dragAndPinchOnly, rasterMapOptions, rasterMapTiles } from '../shared/raster_map_tiles';
 import { wholeSettingsOf, writeAntiTheftSettings, type AntiTheftSettingsRecord } from './anti_theft_records';
 import { useScreenMessages } from './anti_theft_parts';
 import { TrackerMoveRow, openTrackerMove, useTrackerMoveHost } from './tracker_move';
@@ -370,14 +370,7 @@ export function _InlineMapPosition({ tag, l10n }: { tag: TagRecord; l10n: AppLoc
       {...rasterMapOptions}
       center={[lat, lon]}
       zoom={14}
-      zoomControl={false}
-      dragging
-      touchZoom
-      doubleClickZoom={false}
-      scrollWheelZoom={false}
-      boxZoom={false}
-      keyboard={false}
-      inertia={false}
+      {...dragAndPinchOnly}
     >
       {rasterMapTiles()}
       <Marker position={[lat, lon]} icon={icon} interactive={false} keyboard={false} />

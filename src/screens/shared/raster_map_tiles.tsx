@@ -64,6 +64,18 @@ export const rasterMapOptions: Readonly<MapOptions> = Object.freeze({
   maxZoom: 19,
 });
 
+/** A small map the rider only drags and pinches: no buttons, wheel, double tap, box zoom, keys or fling. */
+export const dragAndPinchOnly: Readonly<MapOptions> = Object.freeze({
+  zoomControl: false,
+  dragging: true,
+  touchZoom: true,
+  doubleClickZoom: false,
+  scrollWheelZoom: false,
+  boxZoom: false,
+  keyboard: false,
+  inertia: false,
+});
+
 /** The base map under every map's own layers; put it first. */
 export function rasterMapTiles() {
   return <TileLayer url={rasterMapTileTemplate()} {...rasterMapTileOptions()} />;
