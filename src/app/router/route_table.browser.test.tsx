@@ -34,6 +34,7 @@ import { InterventionsScreen } from '../../screens/garage/interventions';
 import { InterventionFormScreen } from '../../screens/garage/intervention_form';
 import { StatsScreen } from '../../screens/carnet/stats';
 import { FriendsScreen } from '../../screens/carnet/friends';
+import { NotificationsScreen } from '../../screens/carnet/notifications';
 import { CarnetHubScreen } from '../../screens/carnet/hub';
 import { PdfPreviewScreen } from '../../screens/carnet/pdf_preview';
 import { ShareQRScreen } from '../../screens/carnet/share_qr';
@@ -51,6 +52,7 @@ describe('route table', () => {
       ['/carnet', 'default', true],
       ['/stats', 'default', true],
       ['/paddock', 'default', true],
+      ['/notifications', 'default', false],
       ['/firmware-updates', 'default', false],
       ['/garage/:id', 'default', false],
       ['/settings', 'default', false],
@@ -102,6 +104,7 @@ describe('route table', () => {
     ['/garage', FleetScreen, {}],
     ['/stats/', StatsScreen, {}],
     ['/paddock', FriendsScreen, {}],
+    ['/notifications?x=1', NotificationsScreen, {}],
     ['/carnet?gps=1', CarnetHubScreen, {}],
     ['/carnet/moto_kovin', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: null }],
     ['/carnet/moto_kovin?gps=1', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: true }],

@@ -75,6 +75,13 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/carnet/friends').then((m) => m.FriendsScreen),
   }),
   route({
+    path: '/notifications',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/carnet/notifications').then((m) => m.NotificationsScreen),
+  }),
+  route({
     path: '/firmware-updates',
     kind: 'default',
     inShell: false,

@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, locationOutline, peopleOutline, personAddOutline, qrCodeOutline, scanOutline, searchOutline } from 'ionicons/icons';
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
@@ -12,6 +12,7 @@ import { QuintelError } from '../../core/errors';
 import { messageBarProvider } from '../../app/message_bar';
 import { useSheetHost, type SheetHost } from '../../app/design/sheet_host';
 import { useAsyncView } from '../../app/design/async_view';
+import { PullRefresher } from '../../app/design/pull_refresher';
 import { DS } from '../../app/design/ds';
 import { EmptyState, LoadingState } from '../../app/design/states';
 import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
@@ -138,20 +139,6 @@ export function FriendsScreen() {
   );
 }
 
-function VioletRefresher({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event: RefresherCustomEvent) => {
-        onRefresh();
-        void event.detail.complete();
-      }}
-    >
-      <IonRefresherContent style={{ '--color': accent, color: accent } as CSSProperties} />
-    </IonRefresher>
-  );
-}
-
 function FeedTab() {
   const store = useStore();
   const queryClient = useQueryClient();
@@ -166,7 +153,7 @@ function FeedTab() {
             <EmptyState icon={peopleOutline} title="Fil vide" message="Dès qu'un pote roule, sa sortie atterrit ici : moto, heures, lieu, distance." />
           ) : (
             <>
-              <VioletRefresher onRefresh={refresh} />
+              <PullRefresher color={accent} onRefresh={refresh} />
               <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
                 {feed.map((item, i) => (
                   <FeedItem key={i} item={item} />
@@ -218,7 +205,7 @@ function FriendsTab({ sheets }: { sheets: SheetHost }) {
           const pending = friends.filter((f) => f.status === 'pending');
           return (
             <>
-              <VioletRefresher onRefresh={refresh} />
+              <PullRefresher color={accent} onRefresh={refresh} />
               {accepted.length > 0 && <LeaderboardSection />}
               {pending.length > 0 && (
                 <div className="qn-friends-pending" style={{ marginBottom: 24 }}>
@@ -609,7 +596,20 @@ function FeedItem({ item }: { item: JsonRecord }) {
  * A rider's picture in the paddock's tinted shape, or the initials when there is none, when its
  * address is not a safe one, or when it cannot be loaded.
  */
-export function Avatar({ displayName, size, square, avatarUrl }: { displayName: string; size: number; square: boolean; avatarUrl?: string | null }) {
+export function Avatar({
+  displayName,
+  size,
+  square,
+  avatarUrl,
+  initials,
+}: {
+  displayName: string;
+  size: number;
+  square: boolean;
+  avatarUrl?: string | null;
+  /** Letters drawn in place of those taken from the name. */
+  initials?: string;
+}) {
   const origin = useAtomValue(webOriginProvider);
   const src = _absAssetUrl(origin, avatarUrl);
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
@@ -635,7 +635,7 @@ export function Avatar({ displayName, size, square, avatarUrl }: { displayName: 
         <img src={src} alt="" onError={() => setBrokenSrc(src)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       ) : (
         <span className="qn-avatar-initials" style={{ ...DS.title(size * 0.38, { color: accent }), letterSpacing: 0, lineHeight: 1 }}>
-          {avatarInitials(displayName)}
+          {initials ?? avatarInitials(displayName)}
         </span>
       )}
     </div>
