@@ -8,19 +8,29 @@ export interface Tokens {
   refreshToken: string;
 }
 
-/**
- * A fresh session of the demo rider, for the test's own calls to the server; `origin` names
- * a server other than the shared one.
- */
-export async function loginDemo(request: APIRequestContext, origin = ''): Promise<Tokens> {
-  const reply = await request.post(`${origin}/api/auth/login`, { data: { email: demoEmail, password: demoPassword } });
+/** A rider of the stand-in's seed, by the credentials it was seeded with. */
+export interface Rider {
+  email: string;
+  password: string;
+}
+
+export const demoRider: Rider = { email: demoEmail, password: demoPassword };
+
+/** A fresh session of a rider, for the test's own calls to the server; `origin` names a server other than the shared one. */
+export async function loginRider(request: APIRequestContext, rider: Rider, origin = ''): Promise<Tokens> {
+  const reply = await request.post(`${origin}/api/auth/login`, { data: { email: rider.email, password: rider.password } });
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as Tokens;
 }
 
-/** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */
-export async function signInDemo(page: Page, request: APIRequestContext, origin = ''): Promise<Tokens> {
-  const tokens = await loginDemo(request, origin);
+/** A fresh session of the demo rider. */
+export function loginDemo(request: APIRequestContext, origin = ''): Promise<Tokens> {
+  return loginRider(request, demoRider, origin);
+}
+
+/** Signs a rider in through the server and leaves the tokens where the app keeps them. */
+export async function signInRider(page: Page, request: APIRequestContext, rider: Rider, origin = ''): Promise<Tokens> {
+  const tokens = await loginRider(request, rider, origin);
   await page.addInitScript(
     ([access, refresh]) => {
       sessionStorage.setItem('quintel.secure.access_token', access);
@@ -29,4 +39,9 @@ export async function signInDemo(page: Page, request: APIRequestContext, origin 
     [tokens.accessToken, tokens.refreshToken],
   );
   return tokens;
+}
+
+/** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */
+export function signInDemo(page: Page, request: APIRequestContext, origin = ''): Promise<Tokens> {
+  return signInRider(page, request, demoRider, origin);
 }
