@@ -23,22 +23,14 @@ export const defaultVersionManifest: VersionManifest = {
   downloadUrl: '/downloads/quintel.apk',
 };
 
-/** The account area of the stand-in server beyond sign-in: push tokens, avatars, inbox. */
+/** The account area of the stand-in server beyond sign-in: push tokens, files, published builds. */
 export class AccountStore {
   deviceTokens = new Map<string, Array<{ token: string; platform: string }>>();
   deletionScheduledFor = new Map<string, string>();
-  notifications = new Map<string, Array<Record<string, unknown>>>();
   files = new Map<string, StoredFile>();
   versionManifest: VersionManifest = { ...defaultVersionManifest };
 
-  constructor(readonly store: Store) {
-    const seeded = (store.seed.notifications ?? []) as Array<{ userId: string; kind: string; payload: Record<string, unknown>; minutesAgo?: number }>;
-    for (const n of seeded) {
-      const list = this.notifications.get(n.userId) ?? [];
-      list.push({ kind: n.kind, payload: n.payload, ts: new Date(store.now() - (n.minutesAgo ?? 0) * 60_000).toISOString() });
-      this.notifications.set(n.userId, list);
-    }
-  }
+  constructor(readonly store: Store) {}
 
   /**
    * A phone's token belongs to the account that registered it last: the rider who signed out

@@ -22,6 +22,7 @@ import { registerShellRoutes } from './routes/shell';
 import { registerPushGpsRoutes } from './routes/push_gps';
 import { registerPaddockRoutes } from './routes/paddock';
 import { registerSharingRoutes } from './routes/sharing';
+import { registerGroupRoutes } from './routes/groups';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -104,6 +105,7 @@ export async function buildServer(settings: ServerSettings, options: BuildOption
   registerPushGpsRoutes(ctx);
   registerPaddockRoutes(ctx);
   registerSharingRoutes(ctx);
+  registerGroupRoutes(ctx);
   registerDevRoutes(ctx, requestLog);
 
   const staticDir = settings.staticDir ? resolve(settings.staticDir) : null;

@@ -26,6 +26,8 @@ interface SeedFriendship {
   from: string;
   to: string;
   status: 'pending' | 'accepted';
+  /** When the request was sent; a day ago when absent. */
+  minutesAgo?: number;
 }
 
 interface SeedRide {
@@ -115,7 +117,7 @@ export class PaddockStore {
       this.riders.set(r.id, { card, garage: r.garage ?? [] });
     }
     for (const f of seed.friendships ?? []) {
-      this.friendships.push({ id: f.id, fromId: f.from, toId: f.to, status: f.status, createdAt: new Date(now - DAY_MS).toISOString() });
+      this.friendships.push({ id: f.id, fromId: f.from, toId: f.to, status: f.status, createdAt: new Date(now - (f.minutesAgo === undefined ? DAY_MS : f.minutesAgo * 60_000)).toISOString() });
     }
     for (const r of seed.rides ?? []) {
       this.rides.push({

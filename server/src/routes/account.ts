@@ -6,6 +6,7 @@ import { accountOf } from '../account_store';
 import { hashPassword, type UserRow } from '../store';
 import { AVATAR_FILE_LIMIT, NAME_MAX, passwordField, SHORT_TEXT_MAX } from '../validate';
 import { garageOf } from '../garage_store';
+import { inboxOf } from '../inbox';
 import { meRecord } from './auth';
 import { zipSync, strToU8 } from 'fflate';
 
@@ -189,9 +190,7 @@ export function registerAccountRoutes(ctx: ServerContext): void {
 
   app.get('/api/me/notifications', async (request) => {
     const user = requireUser(ctx, request);
-    const items = [...(account().notifications.get(user.id) ?? [])];
-    items.sort((a, b) => String(b.ts).localeCompare(String(a.ts)));
-    return { items };
+    return { items: inboxOf(store, user) };
   });
 
   app.get('/api/friends/check-displayname', async (request) => {

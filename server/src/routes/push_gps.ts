@@ -205,6 +205,8 @@ function positionsAround(position: Json, now: number): Array<{ at: number; lat: 
 }
 
 const states = new WeakMap<Store, PushGpsState>();
+/** The fixture each server's routes were registered with, for readers outside these routes. */
+const fixtures = new WeakMap<Store, () => GpsFixture>();
 
 function stateOf(store: Store, fixture: () => GpsFixture): PushGpsState {
   let s = states.get(store);
@@ -267,9 +269,23 @@ function stringMap(value: unknown): Record<string, string> | null {
   return out;
 }
 
+/** The rider's alerts that wait for an answer, as the app reads them, each on its bike. */
+export function pendingAlertsOf(store: Store, user: UserRow): Json[] {
+  const state = stateOf(store, fixtures.get(store) ?? loadGpsFixture);
+  const garage = garageOf(store);
+  const out: Json[] = [];
+  for (const alert of state.alerts.values()) {
+    if (alert.clientResponse !== null) continue;
+    const motoId = alertMotoId(garage, user, alert);
+    if (motoId !== null) out.push(alertRecord(alert, motoId));
+  }
+  return out;
+}
+
 /** The GPS dashboard, anti-theft settings and alert answers; in test mode, pushes for the browser app. */
 export function registerPushGpsRoutes(ctx: ServerContext, fixture: () => GpsFixture = loadGpsFixture): void {
   const { app, store, settings } = ctx;
+  fixtures.set(store, fixture);
   const state = () => stateOf(store, fixture);
 
   const garage = () => garageOf(store);

@@ -19,7 +19,7 @@ describe('pending counts', () => {
   it('counts the rider\'s pending friend requests, group invitations and alerts', async () => {
     const reply = await counts();
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ friendRequests: 1, groupInvites: 1, antiTheftAlerts: 0 });
+    expect(reply.json()).toEqual({ friendRequests: 1, groupInvites: 1, antiTheftAlerts: 1 });
   });
 
   it('needs a session', async () => {

@@ -1,9 +1,9 @@
 import type { ServerContext } from '../context';
 import { bodyOf, requireUser } from '../context';
-import { accountOf } from '../account_store';
+import { inboxOf, type InboxKind } from '../inbox';
 import type { Store } from '../store';
 
-const countedKinds: Record<string, string> = {
+const countedKinds: Record<InboxKind, string> = {
   friend_request: 'friendRequests',
   group_invite: 'groupInvites',
   anti_theft_alert: 'antiTheftAlerts',
@@ -21,7 +21,7 @@ function overridesOf(store: Store): Map<string, Record<string, unknown>> {
   return map;
 }
 
-/** The shell's badge: the rider's pending friend requests, group invitations and anti-theft alerts. */
+/** The shell's badge: the rider's pending friend requests, group invitations and anti-theft alerts, as the inbox lists them. */
 export function registerShellRoutes(ctx: ServerContext): void {
   const { app, store, settings } = ctx;
 
@@ -30,10 +30,7 @@ export function registerShellRoutes(ctx: ServerContext): void {
     const set = overridesOf(store).get(user.id);
     if (set) return set;
     const counts: Record<string, number> = { friendRequests: 0, groupInvites: 0, antiTheftAlerts: 0 };
-    for (const n of accountOf(store).notifications.get(user.id) ?? []) {
-      const key = countedKinds[String(n.kind)];
-      if (key) counts[key] += 1;
-    }
+    for (const item of inboxOf(store, user)) counts[countedKinds[item.kind]] += 1;
     return counts;
   });
 

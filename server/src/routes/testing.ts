@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { garageOf, resetGarage } from '../garage_store';
 import { resetPaddock } from '../paddock_store';
+import { resetGroups } from '../group_store';
 import type { Store } from '../store';
 import { resetPushGps } from './push_gps';
 import { resetSharing } from './sharing';
@@ -117,12 +118,13 @@ export function registerDevRoutes(ctx: ServerContext, requestLog: LoggedRequest[
     return { ok: true };
   });
 
-  // Bikes, devices, rides, maintenance, syncs, trackers, the paddock and the published builds go back to the
+  // Bikes, devices, rides, maintenance, syncs, trackers, the paddock, the groups and the published builds go back to the
   // seed, and set-up faults are dropped; accounts and their sessions stay, so a signed-in test
   // carries on.
   app.post('/api/test/reset', async () => {
     resetGarage(store);
     resetPaddock(store);
+    resetGroups(store);
     resetPushGps(store);
     resetSharing(store);
     store.shiftClock(0, true);

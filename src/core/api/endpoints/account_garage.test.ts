@@ -84,7 +84,7 @@ const cases: Case[] = [
   { name: 'deleteAvatar', call: () => api.deleteAvatar(), method: 'DELETE', url: '/api/me/avatar', body: null },
   { name: 'scheduleAccountDeletion', call: () => api.scheduleAccountDeletion(), method: 'POST', url: '/api/me/delete', body: '{}', result: (r) => expect(r).toMatchObject({ status: 'scheduled' }) },
   { name: 'registerDeviceToken', call: () => api.registerDeviceToken('fcm-token-1'), method: 'POST', url: '/api/me/device-tokens', body: '{"token":"fcm-token-1","platform":"android"}' },
-  { name: 'notifications', call: () => api.notifications(), method: 'GET', url: '/api/me/notifications', body: null, result: (r) => expect((r as { items: unknown[] }).items).toHaveLength(2) },
+  { name: 'notifications', call: () => api.notifications(), method: 'GET', url: '/api/me/notifications', body: null, result: (r) => expect((r as { items: unknown[] }).items).toHaveLength(3) },
   { name: 'checkDisplayName escapes its query', call: () => api.checkDisplayName('Lena Moreau & co'), method: 'GET', url: '/api/friends/check-displayname?q=Lena%20Moreau%20%26%20co', body: null, result: (r) => expect(r).toEqual({ available: true, mine: false }) },
   { name: 'checkDisplayName of the own name', call: () => api.checkDisplayName('Lena Moreau'), method: 'GET', url: '/api/friends/check-displayname?q=Lena%20Moreau', body: null, result: (r) => expect(r).toEqual({ available: false, mine: true }) },
 
