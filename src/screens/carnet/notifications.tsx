@@ -137,6 +137,8 @@ const rowStyle = (border: Color): CSSProperties => ({
 });
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+// A row's second line wraps: its day and place matter more than one tidy line.
+const subLine: CSSProperties = { ...DS.label({ size: 9.5, color: DsColors.textMuted }), lineHeight: 1.4, marginTop: 3 };
 
 function RowText({ title, subtitle }: { title: string; subtitle: string }) {
   return (
@@ -144,7 +146,7 @@ function RowText({ title, subtitle }: { title: string; subtitle: string }) {
       <div className="qn-inbox-title" style={{ ...oneLine, ...DS.title(16) }}>
         {title}
       </div>
-      <div className="qn-inbox-sub" style={{ ...oneLine, ...DS.label({ size: 9.5, color: DsColors.textMuted }), marginTop: 3 }}>
+      <div className="qn-inbox-sub" style={subLine}>
         {subtitle}
       </div>
     </div>
@@ -228,7 +230,7 @@ function AntiTheftRow({ item }: { item: NotificationRecord }) {
       <IonIcon icon={warningOutline} aria-hidden="true" style={{ fontSize: 22, color: DsColors.red, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={DS.label({ size: 10.5, color: DsColors.red })}>ALERTE ANTI-VOL</div>
-        <div className="qn-inbox-sub" style={{ ...oneLine, ...DS.label({ size: 9.5, color: DsColors.textMuted }), marginTop: 3 }}>
+        <div className="qn-inbox-sub" style={subLine}>
           {alertDetail(item)}
         </div>
       </div>
