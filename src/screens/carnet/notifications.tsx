@@ -61,7 +61,8 @@ export function NotificationsScreen() {
             ) : (
               <>
                 <PullRefresher color={violet} onRefresh={reload} />
-                <div style={{ padding: '12px 16px 32px' }}>
+                {/* One pixel taller than the page, so even a short list scrolls and takes the pull. */}
+                <div style={{ padding: '12px 16px 32px', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
                   <div className="qn-inbox-count" style={{ ...DS.label(), marginBottom: 10 }}>{`// À TRAITER · ${items.length}`}</div>
                   <div className="qn-inbox-list" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
                     {rowKeys(items).map((key, i) => (
