@@ -83,3 +83,8 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return `Exception: ${error.message}`;
   return `Exception: ${String(error)}`;
 }
+
+/** The server's message of a failed call, or `fallback` for any other failure. */
+export function messageOr(error: unknown, fallback: string): string {
+  return error instanceof QuintelError ? error.message : fallback;
+}

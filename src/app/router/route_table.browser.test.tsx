@@ -34,6 +34,8 @@ import { InterventionsScreen } from '../../screens/garage/interventions';
 import { InterventionFormScreen } from '../../screens/garage/intervention_form';
 import { StatsScreen } from '../../screens/carnet/stats';
 import { FriendsScreen } from '../../screens/carnet/friends';
+import { GroupsScreen } from '../../screens/carnet/groups';
+import { GroupDetailScreen } from '../../screens/carnet/group_detail';
 import { NotificationsScreen } from '../../screens/carnet/notifications';
 import { CarnetHubScreen } from '../../screens/carnet/hub';
 import { PdfPreviewScreen } from '../../screens/carnet/pdf_preview';
@@ -52,6 +54,8 @@ describe('route table', () => {
       ['/carnet', 'default', true],
       ['/stats', 'default', true],
       ['/paddock', 'default', true],
+      ['/paddock/groupes', 'default', false],
+      ['/paddock/groupes/:id', 'default', false],
       ['/notifications', 'default', false],
       ['/firmware-updates', 'default', false],
       ['/garage/:id', 'default', false],
@@ -104,6 +108,8 @@ describe('route table', () => {
     ['/garage', FleetScreen, {}],
     ['/stats/', StatsScreen, {}],
     ['/paddock', FriendsScreen, {}],
+    ['/paddock/groupes', GroupsScreen, {}],
+    ['/paddock/groupes/grp%2F1?x=1', GroupDetailScreen, { id: 'grp/1' }],
     ['/notifications?x=1', NotificationsScreen, {}],
     ['/carnet?gps=1', CarnetHubScreen, {}],
     ['/carnet/moto_kovin', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: null }],
@@ -164,7 +170,7 @@ describe('route table', () => {
     for (const r of appRoutes) for (const next of r.next ?? []) expect(paths).toContain(next);
   });
 
-  it.each(['/garagex', '/stats/7', '/paddock/groupes', '//garage', ''])('%s matches no route', (path) => {
+  it.each(['/garagex', '/stats/7', '/paddock/groupes/a/b', '//garage', ''])('%s matches no route', (path) => {
     expect(matchRoute(appRoutes, path)).toBeNull();
   });
 

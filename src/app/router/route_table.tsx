@@ -75,6 +75,21 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/carnet/friends').then((m) => m.FriendsScreen),
   }),
   route({
+    path: '/paddock/groupes',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/carnet/groups').then((m) => m.GroupsScreen),
+    next: ['/paddock/groupes/:id'],
+  }),
+  route({
+    path: '/paddock/groupes/:id',
+    kind: 'default',
+    inShell: false,
+    args: idArg,
+    screen: () => import('../../screens/carnet/group_detail').then((m) => m.GroupDetailScreen),
+  }),
+  route({
     path: '/notifications',
     kind: 'default',
     inShell: false,

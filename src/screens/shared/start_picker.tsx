@@ -25,8 +25,9 @@ function pickerParts(value: string): { year: number; month: number; day: number;
 }
 
 interface PickerRequest {
-  /** The start as the picker speaks it: local "YYYY-MM-DDTHH:mm:ss". */
-  value: string;
+  /** The date and the time each picker opens at, as they speak them: local "YYYY-MM-DDTHH:mm:ss". */
+  day: string;
+  time: string;
   /** First and last selectable days. */
   min: string;
   max: string;
@@ -34,25 +35,39 @@ interface PickerRequest {
   answer: (value: string | null) => void;
 }
 
+/** What the two pickers open at and the days the date picker offers (from `first` to `last`, by local day). */
+export interface DateTimeRequest {
+  day: Date;
+  time: Date;
+  first: Date;
+  last: Date;
+}
+
+/** The texts of the sheet: its `pick` chooses between the French and the English one. */
+export type PickerTexts = Pick<AppLocalizations, 'pick'>;
+
 export interface StartPickerHandle {
   /**
    * Asks for a start between a year before `now` and `now`'s day: the date, then the time.
    * The picked local time with seconds at zero, or null when the rider cancelled either step.
    */
   pick(start: Date, now: number): Promise<Date | null>;
+  /** The date, then the time, as `request` says; null when the rider cancelled either step. */
+  pickDateTime(request: DateTimeRequest): Promise<Date | null>;
   /** The sheet, to render in the screen's tree. */
-  sheet(l10n: AppLocalizations): ReactNode;
+  sheet(l10n: PickerTexts): ReactNode;
 }
 
-/** The start of a ride as the date and time pickers ask for it. */
+/** The start of a ride, or any local moment, as the date and time pickers ask for it. */
 export function useStartPicker(): StartPickerHandle {
   const [request, setRequest] = useState<PickerRequest | null>(null);
-  const pick = useCallback(async (start: Date, now: number) => {
+  const pickDateTime = useCallback(async ({ day, time, first, last }: DateTimeRequest) => {
     const picked = await new Promise<string | null>((resolve) => {
       setRequest({
-        value: pickerValue(start),
-        min: pickerValue(new Date(now - YEAR_MS)).slice(0, 10),
-        max: pickerValue(new Date(now)).slice(0, 10),
+        day: pickerValue(day),
+        time: pickerValue(time),
+        min: pickerValue(first).slice(0, 10),
+        max: pickerValue(last).slice(0, 10),
         answer: (value) => {
           setRequest(null);
           resolve(value);
@@ -62,14 +77,18 @@ export function useStartPicker(): StartPickerHandle {
     const at = picked === null ? null : pickerParts(picked);
     return at === null ? null : new Date(at.year, at.month - 1, at.day, at.hour, at.minute);
   }, []);
-  return { pick, sheet: (l10n) => <StartPicker request={request} l10n={l10n} /> };
+  const pick = useCallback(
+    (start: Date, now: number) => pickDateTime({ day: start, time: start, first: new Date(now - YEAR_MS), last: new Date(now) }),
+    [pickDateTime],
+  );
+  return { pick, pickDateTime, sheet: (l10n) => <StartPicker request={request} l10n={l10n} /> };
 }
 
 /**
- * The start's sheet: the date picker, then on OK the time picker at the start's hour. A cancel
+ * The sheet: the date picker, then on OK the time picker at the requested time. A cancel
  * at either step, a sheet pulled down or the back key applies nothing.
  */
-function StartPicker({ request, l10n }: { request: PickerRequest | null; l10n: AppLocalizations }) {
+function StartPicker({ request, l10n }: { request: PickerRequest | null; l10n: PickerTexts }) {
   const [shownRequest, setShownRequest] = useState<PickerRequest | null>(null);
   const [stage, setStage] = useState<'date' | 'time'>('date');
   const day = useRef('');
@@ -78,8 +97,8 @@ function StartPicker({ request, l10n }: { request: PickerRequest | null; l10n: A
   if (request !== null && request !== shownRequest) {
     setShownRequest(request);
     setStage('date');
-    day.current = request.value;
-    time.current = request.value;
+    day.current = request.day;
+    time.current = request.time;
     answered.current = false;
   }
   const answer = (value: string | null) => {
