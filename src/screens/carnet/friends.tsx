@@ -8,7 +8,7 @@ import { apiProvider, webOriginProvider, type Store } from '../../core/container
 import { clockProvider } from '../../core/clock';
 import { formatFixed } from '../../core/formats';
 import { asList, asMap, asText, type FeedItemRecord, type FriendshipRecord, type GarageMotoRecord, type JsonRecord, type LastSessionRecord, type PaddockSeasonRecord, type PaddockStatsRecord, type PilotRecord } from '../../core/api/records';
-import { QuintelError } from '../../core/errors';
+import { messageOr } from '../../core/errors';
 import { messageBarProvider } from '../../app/message_bar';
 import { useSheetHost, type SheetHost } from '../../app/design/sheet_host';
 import { useAsyncView } from '../../app/design/async_view';
@@ -294,11 +294,6 @@ function FriendCard({ friendship, pending, sheets }: { friendship: FriendshipRec
   );
 }
 
-/** The rider's text of a failure: the server's message, or the given fallback for anything else. */
-function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof QuintelError ? error.message : fallback;
-}
-
 function AcceptFriendBtn({ friendshipId, onDone }: { friendshipId: string; onDone: () => void }) {
   const store = useStore();
   const [busy, setBusy] = useState(false);
@@ -315,7 +310,7 @@ function AcceptFriendBtn({ friendshipId, onDone }: { friendshipId: string; onDon
       await store.get(apiProvider).acceptFriend(friendshipId);
       onDone();
     } catch (error) {
-      if (shown.current) store.get(messageBarProvider).show(failureMessage(error, "Erreur d'acceptation."));
+      if (shown.current) store.get(messageBarProvider).show(messageOr(error, "Erreur d'acceptation."));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -446,7 +441,7 @@ export function AddFriendSheet({ onSent }: { onSent: () => void; onClose?: () =>
       onSuccess();
       onSent();
     } catch (error) {
-      if (open.current) setStatus({ text: failureMessage(error, "Erreur d'envoi."), ok: false });
+      if (open.current) setStatus({ text: messageOr(error, "Erreur d'envoi."), ok: false });
     } finally {
       sendingNow.current = false;
       if (open.current) setSending(false);

@@ -4,7 +4,7 @@ import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { apiProvider, type Store } from '../../core/container';
-import { QuintelError } from '../../core/errors';
+import { messageOr } from '../../core/errors';
 import { asMap, asText } from '../../core/api/records';
 import { QnAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
@@ -33,11 +33,6 @@ export function _notificationsProvider(store: Store) {
   });
 }
 
-/** The paddock's and group screens' text of a failure: the server's message, else the fallback. */
-function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof QuintelError ? error.message : fallback;
-}
-
 /** The inbox: friend requests, group invitations and anti-theft alerts, in the server's order. French only. */
 export function NotificationsScreen() {
   const store = useStore();
@@ -50,7 +45,7 @@ export function NotificationsScreen() {
       <QnAppBar title="Notifications" subtitle="PADDOCK · GROUPES · ANTI-VOL" />
       <IonContent className="qn-notifications" style={{ '--background': DsColors.background } as CSSProperties}>
         {view.when({
-          error: (error, retry) => <ErrorStateView message={failureMessage(error, 'Impossible de charger.')} onRetry={retry} />,
+          error: (error, retry) => <ErrorStateView message={messageOr(error, 'Impossible de charger.')} onRetry={retry} />,
           data: (items) =>
             items.length === 0 ? (
               <EmptyState
@@ -119,7 +114,7 @@ function useAnswer(onAnswered: () => void): { busy: boolean; answer: (call: () =
       await call();
       onAnswered();
     } catch (error) {
-      if (shown.current) store.get(messageBarProvider).show(failureMessage(error, 'Erreur.'));
+      if (shown.current) store.get(messageBarProvider).show(messageOr(error, 'Erreur.'));
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -1,7 +1,5 @@
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
 import { asMap, asReal, asText, isJsonObject, type JsonRecord, type NotificationRecord } from '../../core/api/records';
-import { parseIsoTime } from '../../core/iso_time';
+import { frMoment } from './fr_dates';
 
 export type { NotificationRecord };
 
@@ -21,10 +19,9 @@ export function payloadOf(item: NotificationRecord): JsonRecord {
   return asMap(item.payload) ?? {};
 }
 
-/** A time of the server written in local time with a French pattern, upper-cased; null when it is no date. */
-export function frenchTime(value: unknown, pattern: string): string | null {
-  const time = parseIsoTime(value);
-  return time === null ? null : format(time, pattern, { locale: fr }).toUpperCase();
+/** A time of the server in local time with a French pattern, upper-cased; null when it is no time. */
+function frenchTime(value: unknown, pattern: string): string | null {
+  return frMoment(value, pattern)?.toUpperCase() ?? null;
 }
 
 /**
