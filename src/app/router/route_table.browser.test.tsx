@@ -176,6 +176,7 @@ describe('route table', () => {
 
   it('follows outside paths only onto rows of the table', () => {
     expect(acceptOutsidePath('/paddock', appRoutes)).toBe('/paddock');
+    expect(acceptOutsidePath('/notifications', appRoutes)).toBe('/notifications');
     expect(acceptOutsidePath('/garage/7/cockpit', appRoutes)).toBe('/garage/7/cockpit');
     expect(acceptOutsidePath('/garage/7/settings', appRoutes)).toBeNull();
     expect(acceptOutsidePath('/gps/anti-theft?moto=moto_oyster', appRoutes)).toBe('/gps/anti-theft?moto=moto_oyster');
