@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { DsColors, type Color } from '../theme/palette';
 
 export interface SheetLook {
@@ -19,6 +19,8 @@ export interface SheetLook {
 /** What a sheet's content gets: the way to close it, with an optional value for the opener. */
 export interface SheetControl<T = void> {
   close(value?: T): void;
+  /** True once the sheet has begun to close (by `close` or by the rider), before it has gone. */
+  readonly closing: boolean;
 }
 
 /**
@@ -39,6 +41,22 @@ interface Shown {
   open: boolean;
   value: unknown;
   settle: (value: unknown) => void;
+}
+
+/**
+ * Whether a sheet's content is still shown: read after every await, so an answer that comes
+ * while the sheet closes, or after it has gone, changes nothing.
+ */
+export function useSheetShownRef(control: Pick<SheetControl<never>, 'closing'>): RefObject<boolean> {
+  const shown = useRef(false);
+  const { closing } = control;
+  useEffect(() => {
+    shown.current = !closing;
+    return () => {
+      shown.current = false;
+    };
+  }, [closing]);
+  return shown;
 }
 
 /**
@@ -97,6 +115,7 @@ export function useSheetHost(): { host: SheetHost; outlet: ReactNode } {
       initialBreakpoint={entry.look.initialBreakpoint ?? 1}
       breakpoints={entry.look.breakpoints ? [0, ...entry.look.breakpoints] : [0, 1]}
       handle={false}
+      onWillDismiss={() => close(entry.id, undefined)}
       onDidDismiss={() => gone(entry)}
       style={{
         '--background': entry.look.background ?? DsColors.surface,
@@ -117,7 +136,7 @@ export function useSheetHost(): { host: SheetHost; outlet: ReactNode } {
           boxSizing: 'border-box',
         }}
       >
-        {entry.content({ close: (value) => close(entry.id, value) })}
+        {entry.content({ close: (value) => close(entry.id, value), closing: !entry.open })}
       </div>
     </IonModal>
   ));

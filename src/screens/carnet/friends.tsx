@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonFab, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, type RefresherCustomEvent } from '@ionic/react';
 import { chevronForward, locationOutline, peopleOutline, personAddOutline, qrCodeOutline, scanOutline, searchOutline } from 'ionicons/icons';
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
@@ -12,7 +12,6 @@ import { messageOr } from '../../core/errors';
 import { messageBarProvider } from '../../app/message_bar';
 import { useSheetHost, type SheetHost } from '../../app/design/sheet_host';
 import { useAsyncView } from '../../app/design/async_view';
-import { PullRefresher } from '../../app/design/pull_refresher';
 import { DS } from '../../app/design/ds';
 import { EmptyState, LoadingState } from '../../app/design/states';
 import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
@@ -139,6 +138,21 @@ export function FriendsScreen() {
   );
 }
 
+/** Pull to refresh in the paddock's violet; it closes at once, the data follow. */
+export function VioletRefresher({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event: RefresherCustomEvent) => {
+        onRefresh();
+        void event.detail.complete();
+      }}
+    >
+      <IonRefresherContent style={{ '--color': accent, color: accent } as CSSProperties} />
+    </IonRefresher>
+  );
+}
+
 function FeedTab() {
   const store = useStore();
   const queryClient = useQueryClient();
@@ -153,7 +167,7 @@ function FeedTab() {
             <EmptyState icon={peopleOutline} title="Fil vide" message="Dès qu'un pote roule, sa sortie atterrit ici : moto, heures, lieu, distance." />
           ) : (
             <>
-              <PullRefresher color={accent} onRefresh={refresh} />
+              <VioletRefresher onRefresh={refresh} />
               <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
                 {feed.map((item, i) => (
                   <FeedItem key={i} item={item} />
@@ -205,7 +219,7 @@ function FriendsTab({ sheets }: { sheets: SheetHost }) {
           const pending = friends.filter((f) => f.status === 'pending');
           return (
             <>
-              <PullRefresher color={accent} onRefresh={refresh} />
+              <VioletRefresher onRefresh={refresh} />
               {accepted.length > 0 && <LeaderboardSection />}
               {pending.length > 0 && (
                 <div className="qn-friends-pending" style={{ marginBottom: 24 }}>
@@ -533,13 +547,13 @@ function HitTile({ pilot, onTap, sending }: { pilot: PilotRecord; onTap: () => v
   );
 }
 
-const cardStyle: CSSProperties = {
+export const cardStyle: CSSProperties = {
   background: DsColors.surface,
   border: `1px solid ${DsColors.hairline}`,
   borderRadius: 14,
 };
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function FeedItem({ item }: { item: JsonRecord }) {
   const clock = useAtomValue(clockProvider);

@@ -12,14 +12,14 @@ import { useDialogHost } from '../../app/design/dialog_host';
 import { DsChip } from '../../app/design/ds_chip';
 import { DS } from '../../app/design/ds';
 import { DsSpinner } from '../../app/design/ds_spinner';
-import { useSheetHost } from '../../app/design/sheet_host';
+import { useSheetHost, useSheetShownRef, type SheetControl } from '../../app/design/sheet_host';
 import { TextButton } from '../../app/design/buttons';
 import { useShownRef } from '../../app/design/use_shown';
 import { useAppRouter } from '../../app/router/use_router';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
-import { Avatar } from './friends';
-import { Heading, _PillButton, _SolidButton, cardStyle, groupColors, oneLine, useSnack } from './groups';
+import { Avatar, cardStyle, oneLine } from './friends';
+import { Heading, _PillButton, _SolidButton, groupColors, useSnack } from './groups';
 import {
   PADDOCK_ID_MIN,
   _hits,
@@ -121,7 +121,7 @@ const _GroupDetailContent = function GroupDetailContent({ groupId, detail, onCha
   const _archive = () => run(() => api().archiveGroup(groupId), onChanged);
   const _invite = async () => {
     const memberIds = members.map((m) => asText(m.userId)).filter((v): v is string => v !== null);
-    await sheets.host.present(() => <_InviteFriendSheet groupId={groupId} memberIds={memberIds} onInvited={onChanged} />, {
+    await sheets.host.present((control) => <_InviteFriendSheet groupId={groupId} memberIds={memberIds} onInvited={onChanged} control={control} />, {
       background: DsColors.surface,
       radius: 16,
       maxHeight: 1,
@@ -223,9 +223,9 @@ interface SheetMessage {
 }
 
 /** Invites friends found by a search that ignores case and French accents, or any rider by Paddock ID. */
-const _InviteFriendSheet = function InviteFriendSheet({ groupId, memberIds, onInvited }: { groupId: string; memberIds: readonly string[]; onInvited: () => void }) {
+const _InviteFriendSheet = function InviteFriendSheet({ groupId, memberIds, onInvited, control }: { groupId: string; memberIds: readonly string[]; onInvited: () => void; control: SheetControl }) {
   const store = useStore();
-  const shown = useShownRef();
+  const shown = useSheetShownRef(control);
   const [search, setSearch] = useState('');
   const [paddockId, setPaddockId] = useState('');
   const [friends, setFriends] = useState<FriendshipRecord[] | null>(null);

@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, calendarOutline, chevronForward, peopleOutline } from 'ionicons/icons';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';
@@ -12,7 +12,7 @@ import { QnAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
 import { DsChip } from '../../app/design/ds_chip';
 import { DS } from '../../app/design/ds';
-import { useSheetHost } from '../../app/design/sheet_host';
+import { useSheetHost, useSheetShownRef, type SheetControl } from '../../app/design/sheet_host';
 import { EmptyState } from '../../app/design/states';
 import { useShownRef } from '../../app/design/use_shown';
 import { useAppRouter } from '../../app/router/use_router';
@@ -20,6 +20,7 @@ import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { useStartPicker, type StartPickerHandle } from '../shared/start_picker';
 import { frLocal } from './fr_dates';
+import { VioletRefresher, cardStyle, oneLine } from './friends';
 import { _createRequest, _groupTileSubline, _groupsList, _invitationSubline, _momentRequest, groupPath, isOneShot } from './groups_rules';
 
 export type { GroupInvitationRecord, GroupRecord };
@@ -79,7 +80,7 @@ export function GroupsScreen() {
   };
 
   const _openCreateSheet = () =>
-    void sheets.host.present((control) => <_CreateGroupSheet picker={picker} onCreated={_onCreated} onClose={() => control.close()} />, {
+    void sheets.host.present((control) => <_CreateGroupSheet picker={picker} onCreated={_onCreated} control={control} />, {
       background: DsColors.surface,
       radius: 16,
       maxHeight: 1,
@@ -100,7 +101,7 @@ export function GroupsScreen() {
             const list = _groupsList(groups, invitations);
             return (
               <>
-                <PaddockRefresher onRefresh={refresh} />
+                <VioletRefresher onRefresh={refresh} />
                 {list.empty ? (
                   <EmptyState
                     icon={peopleOutline}
@@ -154,21 +155,6 @@ export function GroupsScreen() {
 /** The group screens are French whatever the app's language. */
 const frenchTexts = { pick: (fr: string) => fr };
 
-/** Pull to refresh in the paddock's violet; it closes at once, the data follow. */
-export function PaddockRefresher({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event: RefresherCustomEvent) => {
-        onRefresh();
-        void event.detail.complete();
-      }}
-    >
-      <IonRefresherContent style={{ '--color': groupColors.violet, color: groupColors.violet } as CSSProperties} />
-    </IonRefresher>
-  );
-}
-
 export function Heading({ text, color = DsColors.textFaint }: { text: string; color?: Color }) {
   return (
     <div className="qn-groups-heading" style={{ ...DS.label({ size: 9.5, color }), margin: '4px 2px 10px' }}>
@@ -185,14 +171,6 @@ export function useSnack(): (text: string) => void {
     if (shown.current) store.get(messageBarProvider).show(text);
   };
 }
-
-export const cardStyle: CSSProperties = {
-  background: DsColors.surface,
-  border: `1px solid ${DsColors.hairline}`,
-  borderRadius: 14,
-};
-
-export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 const _InvitationCard = function InvitationCard({ invitation }: { invitation: GroupInvitationRecord }) {
   const store = useStore();
@@ -310,9 +288,10 @@ function Field({ label, className, children }: { label: string; className: strin
 }
 
 /** The sheet that creates a group; `onCreated` gets the new group's id once the sheet has closed. */
-const _CreateGroupSheet = function CreateGroupSheet({ picker, onCreated, onClose }: { picker: StartPickerHandle; onCreated: (id: string | null) => void; onClose: () => void }) {
+const _CreateGroupSheet = function CreateGroupSheet({ picker, onCreated, control }: { picker: StartPickerHandle; onCreated: (id: string | null) => void; control: SheetControl }) {
   const store = useStore();
-  const shown = useShownRef();
+  const shown = useSheetShownRef(control);
+  const onClose = () => control.close();
   const [kind, setKind] = useState('recurring');
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');

@@ -9,14 +9,13 @@ import { asMap, asText } from '../../core/api/records';
 import { QnAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
 import { DS } from '../../app/design/ds';
-import { PullRefresher } from '../../app/design/pull_refresher';
 import { EmptyState, ErrorStateView } from '../../app/design/states';
 import { useShownRef } from '../../app/design/use_shown';
 import { messageBarProvider } from '../../app/message_bar';
 import { useAppRouter } from '../../app/router/use_router';
 import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
 import { motoPath } from '../garage/fleet_card';
-import { Avatar } from './friends';
+import { Avatar, VioletRefresher, oneLine } from './friends';
 import { alertDetail, friendRequestLines, groupInviteSubtitle, inboxItems, payloadOf, requestInitials, type NotificationRecord } from './notifications_rules';
 
 export type { NotificationRecord };
@@ -55,7 +54,7 @@ export function NotificationsScreen() {
               />
             ) : (
               <>
-                <PullRefresher color={violet} onRefresh={reload} />
+                <VioletRefresher onRefresh={reload} />
                 {/* One pixel taller than the page, so even a short list scrolls and takes the pull. */}
                 <div style={{ padding: '12px 16px 32px', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
                   <div className="qn-inbox-count" style={{ ...DS.label(), marginBottom: 10 }}>{`// À TRAITER · ${items.length}`}</div>
@@ -132,7 +131,6 @@ const rowStyle = (border: Color): CSSProperties => ({
   border: `1px solid ${border}`,
 });
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 // A row's second line wraps: its day and place matter more than one tidy line.
 const subLine: CSSProperties = { ...DS.label({ size: 9.5, color: DsColors.textMuted }), lineHeight: 1.4, marginTop: 3 };
 
