@@ -68,8 +68,12 @@ test('the rider accepts a friend, sets up an outing and invites her; she joins f
   await invitation.getByRole('button', { name: 'REJOINDRE' }).tap();
   await expect(invitation).toHaveCount(0);
 
-  // Back on the owner's page, she is among the riders.
-  await page.reload();
+  // The owner opens the outing again from the groups list: she is among the riders.
+  await page.locator('.qn-back-button').filter({ visible: true }).tap();
+  await expect(page).toHaveURL(/\/paddock$/);
+  await page.getByRole('button', { name: 'Groupes' }).tap();
+  await page.locator('.qn-group-tile').filter({ hasText: 'Sortie du Semnoz' }).tap();
+  await expect(page).toHaveURL(new RegExp(`/paddock/groupes/${groupPath}$`));
   const members = page.locator('ion-content.qn-group-detail').filter({ visible: true }).locator('.qn-group-members');
   await expect(members.locator('.qn-member-name')).toHaveText(['Lena Moreau  #27', 'Nina Carrel  #12']);
   await expect(page.locator('.qn-group-pending')).toHaveCount(0);

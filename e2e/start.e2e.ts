@@ -28,7 +28,8 @@ test('a signed-in rider lands in the garage inside the shell, with the pending c
   await expect(page).toHaveURL(/\/garage$/);
   const garage = page.getByRole('button', { name: 'GARAGE' });
   await expect(garage).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByTestId('pending-badge')).toHaveText('2');
+  // The seeded friend request, group invitation and unanswered anti-theft alert.
+  await expect(page.getByTestId('pending-badge')).toHaveText('3');
   await page.getByRole('button', { name: 'PADDOCK' }).click();
   await expect(page).toHaveURL(/\/paddock$/);
   await expect(page.getByRole('button', { name: 'PADDOCK' })).toHaveAttribute('aria-current', 'page');
