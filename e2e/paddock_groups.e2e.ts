@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInDemo, signInRider, type Rider } from './support/session';
-import { DemoServer, resetServer } from './support/server_api';
+import { DemoServer, loadsOf, resetServer } from './support/server_api';
 import { swipe } from './support/touch';
 
 const nina: Rider = { email: 'nina@quintel.test', password: 'nina-rider-2026' };
@@ -89,10 +89,7 @@ test('the rider accepts a friend, sets up an outing and invites her; she joins f
   await hers.close();
 });
 
-async function inboxLoads(page: Page): Promise<number> {
-  const { requests } = (await (await page.request.get('/api/test/requests')).json()) as { requests: Array<{ method: string; url: string }> };
-  return requests.filter((r) => r.method === 'GET' && r.url === '/api/me/notifications').length;
-}
+const inboxLoads = (page: Page) => loadsOf(page.request, '/api/me/notifications');
 
 test("a pull reloads the inbox, and an alert's row opens its bike's GPS dashboard in place of the stack", async ({ page, request }) => {
   await request.delete('/api/test/requests');

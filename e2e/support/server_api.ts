@@ -41,3 +41,9 @@ export async function resetServer(request: APIRequestContext): Promise<void> {
   const reply = await request.post('/api/test/reset');
   if (!reply.ok()) throw new Error(`test reset answered ${reply.status()}: ${await reply.text()}`);
 }
+
+/** How many GET requests for `url` the test-mode server has logged since the log was last cleared. */
+export async function loadsOf(request: APIRequestContext, url: string): Promise<number> {
+  const { requests } = (await (await request.get('/api/test/requests')).json()) as { requests: Array<{ method: string; url: string }> };
+  return requests.filter((r) => r.method === 'GET' && r.url === url).length;
+}
