@@ -5,7 +5,7 @@ import { useStore } from 'jotai';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { apiProvider, type Store } from '../../core/container';
 import { messageOr } from '../../core/errors';
-import { asMap, asText } from '../../core/api/records';
+import { asMap, asText, type NotificationsRecord } from '../../core/api/records';
 import { QnAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
 import { DS } from '../../app/design/ds';
@@ -16,18 +16,18 @@ import { useAppRouter } from '../../app/router/use_router';
 import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
 import { motoPath } from '../garage/fleet_card';
 import { Avatar, VioletRefresher, oneLine } from './friends';
-import { alertDetail, friendRequestLines, groupInviteSubtitle, inboxItems, payloadOf, requestInitials, type NotificationRecord } from './notifications_rules';
+import { alertDetail, checkedInbox, friendRequestLines, groupInviteSubtitle, payloadOf, requestInitials, type NotificationRecord } from './notifications_rules';
 
 export type { NotificationRecord };
 
 const violet = DsColors.violet;
 const joinGreen = DsColors.green;
 
-/** What waits for the rider's answer; fetched anew at each opening of the inbox. */
+/** The answer listing what waits for the rider; fetched anew at each opening of the inbox. */
 export function _notificationsProvider(store: Store) {
   return queryOptions({
     queryKey: ['_notificationsProvider'] as const,
-    queryFn: async (): Promise<NotificationRecord[]> => inboxItems(await store.get(apiProvider).notifications()),
+    queryFn: async (): Promise<NotificationsRecord> => checkedInbox(await store.get(apiProvider).notifications()),
     gcTime: 0,
   });
 }
@@ -45,7 +45,7 @@ export function NotificationsScreen() {
       <IonContent className="qn-notifications" style={{ '--background': DsColors.background } as CSSProperties}>
         {view.when({
           error: (error, retry) => <ErrorStateView message={messageOr(error, 'Impossible de charger.')} onRetry={retry} />,
-          data: (items) =>
+          data: ({ items }) =>
             items.length === 0 ? (
               <EmptyState
                 icon={notificationsOffOutline}

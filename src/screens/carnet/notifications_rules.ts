@@ -1,17 +1,18 @@
-import { asMap, asReal, asText, isJsonObject, type JsonRecord, type NotificationRecord } from '../../core/api/records';
+import { asMap, asReal, asText, isJsonObject, type JsonRecord, type NotificationRecord, type NotificationsRecord } from '../../core/api/records';
 import { frMoment } from './fr_dates';
 
 export type { NotificationRecord };
 
 /**
- * The inbox's items from the server's reply, in its order. A reply without an `items` list
+ * The server's reply with its items checked, in its order. A reply without an `items` list
  * fails the load; an item that is not an object is kept as one of no known kind, so it is
  * counted and drawn as nothing.
  */
-export function inboxItems(reply: unknown): NotificationRecord[] {
-  const items = asMap(reply)?.items;
+export function checkedInbox(reply: unknown): NotificationsRecord {
+  const answer = asMap(reply);
+  const items = answer?.items;
   if (!Array.isArray(items)) throw new TypeError('Reply has no "items" list');
-  return items.map((item) => (isJsonObject(item) ? (item as NotificationRecord) : ({} as NotificationRecord)));
+  return { ...answer, items: items.map((item) => (isJsonObject(item) ? (item as NotificationRecord) : ({} as NotificationRecord))) };
 }
 
 /** An item's payload; a missing or malformed one reads as empty, so only its parts go missing. */
