@@ -28,7 +28,7 @@ test('a signed-in rider lands in the garage inside the shell, with the pending c
   await expect(page).toHaveURL(/\/garage$/);
   const garage = page.getByRole('button', { name: 'GARAGE' });
   await expect(garage).toHaveAttribute('aria-current', 'page');
-  // The seeded friend request, group invitation and unanswered anti-theft alert.
+  // The seed's friend request, group invitation and unanswered theft alert.
   await expect(page.getByTestId('pending-badge')).toHaveText('3');
   await page.getByRole('button', { name: 'PADDOCK' }).click();
   await expect(page).toHaveURL(/\/paddock$/);
