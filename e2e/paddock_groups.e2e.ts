@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInDemo, signInRider, type Rider } from './support/session';
+import { signInDemo, type Rider } from './support/session';
 import { DemoServer, loadsOf, resetServer } from './support/server_api';
 import { swipe } from './support/touch';
 
@@ -58,11 +58,16 @@ test('the rider accepts a friend, sets up an outing and invites her; she joins f
   await expect(sheet).toHaveCount(0);
   await expect(detail.locator('.qn-group-pending .qn-member-name')).toHaveText(['Nina Carrel']);
 
-  // Nina, on her own phone, joins from her inbox.
+  // Nina, on her own phone, signs in and joins from her inbox.
   const hers = await browser.newContext({ locale: 'fr-FR', hasTouch: true, viewport: { width: 390, height: 844 } });
   const ninaPage = await hers.newPage();
-  await signInRider(ninaPage, request, nina);
   await ninaPage.goto('/notifications');
+  await expect(ninaPage).toHaveURL(/\/auth$/);
+  await ninaPage.getByLabel('// EMAIL').filter({ visible: true }).fill(nina.email);
+  await ninaPage.getByLabel('// MOT DE PASSE').filter({ visible: true }).fill(nina.password);
+  await ninaPage.getByRole('button', { name: 'Se connecter' }).filter({ visible: true }).tap();
+  await expect(ninaPage).toHaveURL(/\/garage$/);
+  await ninaPage.getByRole('button', { name: 'Notifications' }).tap();
   const invitation = ninaPage.locator('.qn-inbox-group').filter({ hasText: 'Sortie du Semnoz' });
   await expect(invitation.locator('.qn-inbox-sub')).toHaveText(/^SORTIE PONCTUELLE · .+ · COL DE LESCHAUX$/);
   await invitation.getByRole('button', { name: 'REJOINDRE' }).tap();

@@ -28,9 +28,9 @@ export function loginDemo(request: APIRequestContext, origin = ''): Promise<Toke
   return loginRider(request, demoRider, origin);
 }
 
-/** Signs a rider in through the server and leaves the tokens where the app keeps them. */
-export async function signInRider(page: Page, request: APIRequestContext, rider: Rider, origin = ''): Promise<Tokens> {
-  const tokens = await loginRider(request, rider, origin);
+/** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */
+export async function signInDemo(page: Page, request: APIRequestContext, origin = ''): Promise<Tokens> {
+  const tokens = await loginDemo(request, origin);
   await page.addInitScript(
     ([access, refresh]) => {
       sessionStorage.setItem('quintel.secure.access_token', access);
@@ -39,9 +39,4 @@ export async function signInRider(page: Page, request: APIRequestContext, rider:
     [tokens.accessToken, tokens.refreshToken],
   );
   return tokens;
-}
-
-/** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */
-export function signInDemo(page: Page, request: APIRequestContext, origin = ''): Promise<Tokens> {
-  return signInRider(page, request, demoRider, origin);
 }
