@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInDemo } from './support/session';
-import { DemoServer, resetServer } from './support/server_api';
+import { DemoServer, loadsOf, resetServer } from './support/server_api';
 import { swipe } from './support/touch';
 
 interface Month {
@@ -88,10 +88,7 @@ test('a ride list that fails says so beside the season, and its retry brings the
   await expect(page.getByRole('button', { name: 'TOUTES' })).toHaveAttribute('aria-pressed', 'true');
 });
 
-async function feedLoads(page: Page): Promise<number> {
-  const { requests } = (await (await page.request.get('/api/test/requests')).json()) as { requests: Array<{ method: string; url: string }> };
-  return requests.filter((r) => r.method === 'GET' && r.url === '/api/friends/feed').length;
-}
+const feedLoads = (page: Page) => loadsOf(page.request, '/api/friends/feed');
 
 test('a pull on the feed loads it again, and going back from the groups page shows the paddock again', async ({ page, request }) => {
   await request.delete('/api/test/requests');

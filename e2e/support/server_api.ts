@@ -1,21 +1,24 @@
 import type { APIRequestContext, APIResponse } from '@playwright/test';
-import { loginDemo } from './session';
+import { demoRider, loginRider, type Rider } from './session';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 /**
- * The demo rider's own calls to the server during a flow. The e2e server's access tokens
- * live a few seconds, so a token is taken when a call needs one and taken again after a 401,
- * never held across a flow.
+ * A rider's own calls to the server during a flow (the demo rider's unless another is named).
+ * The e2e server's access tokens live a few seconds, so a token is taken when a call needs one
+ * and taken again after a 401, never held across a flow.
  */
 export class DemoServer {
   private token: string | null = null;
 
-  constructor(private readonly request: APIRequestContext) {}
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly rider: Rider = demoRider,
+  ) {}
 
   async call(method: Method, path: string, data?: unknown): Promise<APIResponse> {
     for (let attempt = 0; ; attempt++) {
-      this.token ??= (await loginDemo(this.request)).accessToken;
+      this.token ??= (await loginRider(this.request, this.rider)).accessToken;
       const reply = await this.request.fetch(path, {
         method,
         headers: { Authorization: `Bearer ${this.token}` },
@@ -37,4 +40,10 @@ export class DemoServer {
 export async function resetServer(request: APIRequestContext): Promise<void> {
   const reply = await request.post('/api/test/reset');
   if (!reply.ok()) throw new Error(`test reset answered ${reply.status()}: ${await reply.text()}`);
+}
+
+/** How many GET requests for `url` the test-mode server has logged since the log was last cleared. */
+export async function loadsOf(request: APIRequestContext, url: string): Promise<number> {
+  const { requests } = (await (await request.get('/api/test/requests')).json()) as { requests: Array<{ method: string; url: string }> };
+  return requests.filter((r) => r.method === 'GET' && r.url === url).length;
 }

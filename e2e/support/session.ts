@@ -8,14 +8,24 @@ export interface Tokens {
   refreshToken: string;
 }
 
-/**
- * A fresh session of the demo rider, for the test's own calls to the server; `origin` names
- * a server other than the shared one.
- */
-export async function loginDemo(request: APIRequestContext, origin = ''): Promise<Tokens> {
-  const reply = await request.post(`${origin}/api/auth/login`, { data: { email: demoEmail, password: demoPassword } });
+/** A rider of the stand-in's seed, by the credentials it was seeded with. */
+export interface Rider {
+  email: string;
+  password: string;
+}
+
+export const demoRider: Rider = { email: demoEmail, password: demoPassword };
+
+/** A fresh session of a rider, for the test's own calls to the server; `origin` names a server other than the shared one. */
+export async function loginRider(request: APIRequestContext, rider: Rider, origin = ''): Promise<Tokens> {
+  const reply = await request.post(`${origin}/api/auth/login`, { data: { email: rider.email, password: rider.password } });
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as Tokens;
+}
+
+/** A fresh session of the demo rider. */
+export function loginDemo(request: APIRequestContext, origin = ''): Promise<Tokens> {
+  return loginRider(request, demoRider, origin);
 }
 
 /** Signs the demo rider in through the server and leaves the tokens where the app keeps them. */

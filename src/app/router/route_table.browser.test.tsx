@@ -37,6 +37,7 @@ import { StatsScreen } from '../../screens/carnet/stats';
 import { FriendsScreen } from '../../screens/carnet/friends';
 import { GroupsScreen } from '../../screens/carnet/groups';
 import { GroupDetailScreen } from '../../screens/carnet/group_detail';
+import { NotificationsScreen } from '../../screens/carnet/notifications';
 import { CarnetHubScreen } from '../../screens/carnet/hub';
 import { PdfPreviewScreen } from '../../screens/carnet/pdf_preview';
 import { ShareQRScreen } from '../../screens/carnet/share_qr';
@@ -58,6 +59,7 @@ describe('route table', () => {
       ['/paddock', 'default', true],
       ['/paddock/groupes', 'default', false],
       ['/paddock/groupes/:id', 'default', false],
+      ['/notifications', 'default', false],
       ['/firmware-updates', 'default', false],
       ['/garage/:id', 'default', false],
       ['/settings', 'default', false],
@@ -114,6 +116,7 @@ describe('route table', () => {
     ['/paddock', FriendsScreen, {}],
     ['/paddock/groupes', GroupsScreen, {}],
     ['/paddock/groupes/grp%2F1?x=1', GroupDetailScreen, { id: 'grp/1' }],
+    ['/notifications?x=1', NotificationsScreen, {}],
     ['/carnet?gps=1', CarnetHubScreen, {}],
     ['/carnet/moto_kovin', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: null }],
     ['/carnet/moto_kovin?gps=1', PdfPreviewScreen, { id: 'moto_kovin', gpsSeed: true }],
@@ -182,6 +185,7 @@ describe('route table', () => {
 
   it('follows outside paths only onto rows of the table', () => {
     expect(acceptOutsidePath('/paddock', appRoutes)).toBe('/paddock');
+    expect(acceptOutsidePath('/notifications', appRoutes)).toBe('/notifications');
     expect(acceptOutsidePath('/garage/7/cockpit', appRoutes)).toBe('/garage/7/cockpit');
     expect(acceptOutsidePath('/garage/7/settings', appRoutes)).toBeNull();
     expect(acceptOutsidePath('/gps/anti-theft?moto=moto_oyster', appRoutes)).toBe('/gps/anti-theft?moto=moto_oyster');

@@ -90,6 +90,13 @@ export const appRoutes: readonly RouteDef[] = [
     screen: () => import('../../screens/carnet/group_detail').then((m) => m.GroupDetailScreen),
   }),
   route({
+    path: '/notifications',
+    kind: 'default',
+    inShell: false,
+    args: constant,
+    screen: () => import('../../screens/carnet/notifications').then((m) => m.NotificationsScreen),
+  }),
+  route({
     path: '/firmware-updates',
     kind: 'default',
     inShell: false,

@@ -605,7 +605,20 @@ function FeedItem({ item }: { item: JsonRecord }) {
  * A rider's picture in the paddock's tinted shape, or the initials when there is none, when its
  * address is not a safe one, or when it cannot be loaded.
  */
-export function Avatar({ displayName, size, square, avatarUrl }: { displayName: string; size: number; square: boolean; avatarUrl?: string | null }) {
+export function Avatar({
+  displayName,
+  size,
+  square,
+  avatarUrl,
+  initials,
+}: {
+  displayName: string;
+  size: number;
+  square: boolean;
+  avatarUrl?: string | null;
+  /** Letters drawn in place of those taken from the name. */
+  initials?: string;
+}) {
   const origin = useAtomValue(webOriginProvider);
   const src = _absAssetUrl(origin, avatarUrl);
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
@@ -631,7 +644,7 @@ export function Avatar({ displayName, size, square, avatarUrl }: { displayName: 
         <img src={src} alt="" onError={() => setBrokenSrc(src)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       ) : (
         <span className="qn-avatar-initials" style={{ ...DS.title(size * 0.38, { color: accent }), letterSpacing: 0, lineHeight: 1 }}>
-          {avatarInitials(displayName)}
+          {initials ?? avatarInitials(displayName)}
         </span>
       )}
     </div>
