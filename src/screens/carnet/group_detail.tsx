@@ -19,7 +19,7 @@ import { useAppRouter } from '../../app/router/use_router';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
 import { Avatar, cardStyle, oneLine } from './friends';
-import { Heading, _PillButton, _SolidButton, groupColors, useSnack } from './groups';
+import { Heading, _PillButton, _SolidButton, fieldStyle, groupColors, useSnack } from './groups';
 import {
   PADDOCK_ID_MIN,
   _hits,
@@ -315,7 +315,7 @@ const _InviteFriendSheet = function InviteFriendSheet({ groupId, memberIds, onIn
           placeholder="Chercher dans mes amis — nom, club, ville…"
           aria-label="Chercher dans mes amis"
           onChange={(e) => setSearch(e.target.value)}
-          style={{ ...inputStyle, width: '100%', paddingLeft: 38 }}
+          style={{ ...fieldStyle, resize: undefined, paddingLeft: 38 }}
         />
       </div>
       <div style={{ marginTop: 12 }}>
@@ -377,7 +377,7 @@ const _InviteFriendSheet = function InviteFriendSheet({ groupId, memberIds, onIn
                 placeholder="Colle l'ID Paddock du pilote"
                 aria-label="ID Paddock"
                 onChange={(e) => setPaddockId(e.target.value)}
-                style={{ ...inputStyle, flex: 1, minWidth: 0 }}
+                style={{ ...fieldStyle, resize: undefined, width: undefined, flex: 1, minWidth: 0 }}
               />
               <_PillButton
                 label={inFlight === BY_TOKEN ? '…' : 'INVITER'}
@@ -397,16 +397,4 @@ const _InviteFriendSheet = function InviteFriendSheet({ groupId, memberIds, onIn
       )}
     </div>
   );
-};
-
-const inputStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  padding: 12,
-  borderRadius: 10,
-  border: 'none',
-  background: DsColors.raised,
-  color: DsColors.ink,
-  fontFamily: DsFonts.manrope,
-  fontSize: textSize(14),
-  outline: 'none',
 };

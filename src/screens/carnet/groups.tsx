@@ -264,10 +264,11 @@ const _GroupTile = function GroupTile({ group }: { group: GroupRecord }) {
   );
 };
 
-const fieldStyle: CSSProperties = {
+/** The dark text field of the paddock's group sheets. */
+export const fieldStyle: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
-  padding: '12px',
+  padding: 12,
   borderRadius: 10,
   border: 'none',
   background: DsColors.raised,
