@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
+import { LatLng } from 'leaflet';
 import { MapContainer, useMap } from 'react-leaflet';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -19,6 +20,7 @@ import { LoadingRing, darkCard } from './anti_theft_parts';
 import { distanceText, positionsTrace, type PositionsTrace } from './positions_records';
 
 const GREEN = '#39DB82';
+const toLatLng = (lat: number, lon: number) => new LatLng(lat, lon);
 const WINDOWS: ReadonlyArray<{ window: GpsWindow; label: string; short: string }> = [
   { window: '7d', label: '7 jours', short: '7 j' },
   { window: '30d', label: '30 jours', short: '30 j' },
@@ -35,7 +37,7 @@ export function GpsPositionsMapScreen({ id }: { id: string }) {
   // Only the answer for the window now asked for may land: a late 7-day answer must not fill "30 jours".
   const current = useRef<GpsWindow>('7d');
   // Worked out once per answer, not on every render.
-  const trace = useMemo(() => (_points === null ? null : positionsTrace(_points)), [_points]);
+  const trace = useMemo(() => (_points === null ? null : positionsTrace(_points, toLatLng)), [_points]);
 
   const _load = useCallback(
     async (window: GpsWindow) => {
@@ -89,7 +91,7 @@ export function GpsPositionsMapScreen({ id }: { id: string }) {
  * answer then sets its view and its trace. Rebuilding it and its tile layer on every load cost
  * more than drawing the trace.
  */
-function _buildMap(trace: PositionsTrace | null, error: string | null, window: GpsWindow, retry: () => void) {
+function _buildMap(trace: PositionsTrace<LatLng> | null, error: string | null, window: GpsWindow, retry: () => void) {
   const drawn = error === null && trace !== null && trace.points.length > 0 ? trace : null;
   let view: ReactNode = null;
   if (error !== null) view = <ErrorStateView message={error} onRetry={retry} />;
@@ -118,7 +120,7 @@ const TRACE_STYLE = { color: GREEN, weight: 3.5, lineCap: 'round', lineJoin: 'ro
 const TRACE_BORDER = { color: withOpacity(DsColors.background, 0.6), width: 1 };
 
 /** Puts the map at the trace's mean position, zoom 11, and draws the trace until the next answer. */
-function TraceOnMap({ trace }: { trace: PositionsTrace }) {
+function TraceOnMap({ trace }: { trace: PositionsTrace<LatLng> }) {
   const map = useMap();
   // Before paint, so the trace shows in the frame that shows its bar.
   useLayoutEffect(() => {

@@ -62,39 +62,54 @@ function legMeters(sinU1: number, cosU1: number, sinU2: number, cosU2: number, L
 }
 
 /**
- * The length of the trace in km: each leg to the whole metre, a leg that does not converge
- * measured on the sphere. Each position's reduced latitude is worked out once, not once per leg.
+ * A trace's length, position after position: each leg to the whole metre, a leg that does not
+ * converge measured on the sphere. Each position's reduced latitude is worked out once, not
+ * once per leg.
  */
-export function traceKm(points: readonly LatLon[]): number {
-  let meters = 0;
-  let previous = points[0];
-  let U = previous ? reducedLatitude(previous[0]) : 0;
-  let sinU1 = Math.sin(U);
-  let cosU1 = Math.cos(U);
-  for (let i = 1; i < points.length; i++) {
-    const point = points[i];
-    U = reducedLatitude(point[0]);
-    const sinU2 = Math.sin(U);
-    const cosU2 = Math.cos(U);
-    meters += Math.round(legMeters(sinU1, cosU1, sinU2, cosU2, rad(point[1] - previous[1])) ?? sphericalMeters(previous, point));
-    previous = point;
-    sinU1 = sinU2;
-    cosU1 = cosU2;
+class TraceLength {
+  meters = 0;
+  private lat = NaN;
+  private lon = NaN;
+  private sinU = 0;
+  private cosU = 0;
+
+  add(lat: number, lon: number): void {
+    const U = reducedLatitude(lat);
+    const sinU = Math.sin(U);
+    const cosU = Math.cos(U);
+    if (!Number.isNaN(this.lat)) {
+      this.meters += Math.round(legMeters(this.sinU, this.cosU, sinU, cosU, rad(lon - this.lon)) ?? sphericalMeters([this.lat, this.lon], [lat, lon]));
+    }
+    this.lat = lat;
+    this.lon = lon;
+    this.sinU = sinU;
+    this.cosU = cosU;
   }
-  return meters / 1000;
+}
+
+/** The length of the trace in km. */
+export function traceKm(points: readonly LatLon[]): number {
+  const length = new TraceLength();
+  for (const [lat, lon] of points) length.add(lat, lon);
+  return length.meters / 1000;
 }
 
 /** What the map draws of an answer: its valid positions in order, their mean and their length. */
-export interface PositionsTrace {
-  points: Array<[lat: number, lon: number]>;
+export interface PositionsTrace<P> {
+  points: P[];
   /** Meaningless without points. */
   mean: [lat: number, lon: number];
   km: number;
 }
 
-/** One pass over the answer's positions: those `_validCoords` keeps, summed as they come. */
-export function positionsTrace(answer: readonly unknown[]): PositionsTrace {
-  const points: PositionsTrace['points'] = [];
+/**
+ * One pass over the answer: the positions `_validCoords` keeps, each made by `point` in the
+ * form the map draws (so no other copy is made of thousands of them), summed and measured as
+ * they come.
+ */
+export function positionsTrace<P>(answer: readonly unknown[], point: (lat: number, lon: number) => P): PositionsTrace<P> {
+  const points: P[] = [];
+  const length = new TraceLength();
   let latSum = 0;
   let lonSum = 0;
   for (const item of answer) {
@@ -102,12 +117,13 @@ export function positionsTrace(answer: readonly unknown[]): PositionsTrace {
     if (p === null || !_validCoords(p.lat, p.lon)) continue;
     const lat = p.lat as number;
     const lon = p.lon as number;
-    points.push([lat, lon]);
+    points.push(point(lat, lon));
+    length.add(lat, lon);
     latSum += lat;
     lonSum += lon;
   }
   const n = points.length;
-  return { points, mean: [latSum / n, lonSum / n], km: traceKm(points) };
+  return { points, mean: [latSum / n, lonSum / n], km: length.meters / 1000 };
 }
 
 /** One decimal below 100 km, none from 100 km up. */
