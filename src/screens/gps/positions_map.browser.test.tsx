@@ -49,4 +49,22 @@ describe('positions map', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(values()).toEqual(['3', '11.1 km', '30 j']);
   });
+
+  it('hides the drawn map under the loading ring while the next window loads, then shows only its trace', async () => {
+    const { release } = openMap('30d');
+    await waitFor(() => expect(values()).toEqual(['2', '1.1 km', '7 j']));
+    await ionicReady();
+    const map = () => document.querySelector<HTMLElement>('.qn-positions-map')!;
+    expect(map().checkVisibility({ visibilityProperty: true })).toBe(true);
+    await tapWindow('30 jours');
+    await waitFor(() => expect(document.querySelector('.qn-loading-ring')).not.toBeNull());
+    expect(map().checkVisibility({ visibilityProperty: true })).toBe(false);
+    expect(document.querySelectorAll('.qn-positions-map path')).toHaveLength(0);
+    expect(values()).toEqual([]);
+    release();
+    await waitFor(() => expect(values()).toEqual(['3', '11.1 km', '30 j']));
+    expect(map().checkVisibility({ visibilityProperty: true })).toBe(true);
+    expect(document.querySelector('.qn-loading-ring')).toBeNull();
+    expect(document.querySelectorAll('.qn-positions-map .leaflet-overlay-pane path')).toHaveLength(2);
+  });
 });

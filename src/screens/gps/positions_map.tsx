@@ -1,12 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
-import type { LatLngTuple } from 'leaflet';
-import { MapContainer, Polyline } from 'react-leaflet';
+import { LatLng } from 'leaflet';
+import { MapContainer, useMap } from 'react-leaflet';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { apiProvider } from '../../core/container';
 import { failureText } from '../../core/errors';
-import { asList, asMap, type GpsPointRecord } from '../../core/api/records';
+import { asList } from '../../core/api/records';
 import type { GpsWindow } from '../../core/api/endpoints/gps';
 import { contextAppBar } from '../../app/design/app_bars';
 import { DS } from '../../app/design/ds';
@@ -14,12 +14,13 @@ import { EmptyState, ErrorStateView } from '../../app/design/states';
 import { useShownRef } from '../../app/design/use_shown';
 import { DsColors, withOpacity } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
+import { BorderedTrace } from '../shared/bordered_trace';
 import { rasterMapOptions, rasterMapTiles } from '../shared/raster_map_tiles';
 import { LoadingRing, darkCard } from './anti_theft_parts';
-import { distanceText, traceKm } from './positions_records';
-import { _validCoords } from './trip_records';
+import { distanceText, positionsTrace, type PositionsTrace } from './positions_records';
 
 const GREEN = '#39DB82';
+const toLatLng = (lat: number, lon: number) => new LatLng(lat, lon);
 const WINDOWS: ReadonlyArray<{ window: GpsWindow; label: string; short: string }> = [
   { window: '7d', label: '7 jours', short: '7 j' },
   { window: '30d', label: '30 jours', short: '30 j' },
@@ -31,10 +32,12 @@ export function GpsPositionsMapScreen({ id }: { id: string }) {
   const store = useStore();
   const shown = useShownRef();
   const [_window, setWindow] = useState<GpsWindow>('7d');
-  const [_points, setPoints] = useState<GpsPointRecord[] | null>(null);
+  const [_points, setPoints] = useState<readonly unknown[] | null>(null);
   const [_error, setError] = useState<string | null>(null);
   // Only the answer for the window now asked for may land: a late 7-day answer must not fill "30 jours".
   const current = useRef<GpsWindow>('7d');
+  // Worked out once per answer, not on every render.
+  const trace = useMemo(() => (_points === null ? null : positionsTrace(_points, toLatLng)), [_points]);
 
   const _load = useCallback(
     async (window: GpsWindow) => {
@@ -44,7 +47,7 @@ export function GpsPositionsMapScreen({ id }: { id: string }) {
       try {
         const points = asList((await store.get(apiProvider).gpsPositions(id, window)).points);
         if (points === null) throw new TypeError('Reply has no "points" list');
-        if (shown.current && current.current === window) setPoints(points.filter((p) => asMap(p) !== null) as GpsPointRecord[]);
+        if (shown.current && current.current === window) setPoints(points);
       } catch (e) {
         if (shown.current && current.current === window) setError(failureText(e));
       }
@@ -73,7 +76,7 @@ export function GpsPositionsMapScreen({ id }: { id: string }) {
     <>
       {contextAppBar(null, title)}
       <IonContent className="qn-positions" scrollY={false} style={{ '--background': DsColors.background } as CSSProperties}>
-        <div style={{ position: 'absolute', inset: 0 }}>{_buildMap(_points, _error, _window, () => void _load(_window))}</div>
+        <div style={{ position: 'absolute', inset: 0 }}>{_buildMap(trace, _error, _window, () => void _load(_window))}</div>
         <div style={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 600 }}>
           <_WindowSelector current={_window} onChanged={choose} />
         </div>
@@ -82,25 +85,52 @@ export function GpsPositionsMapScreen({ id }: { id: string }) {
   );
 }
 
-function _buildMap(points: GpsPointRecord[] | null, error: string | null, window: GpsWindow, retry: () => void) {
-  if (error !== null) return <ErrorStateView message={error} onRetry={retry} />;
-  if (points === null) return <LoadingRing />;
-  const valid = points.filter((p) => _validCoords(p.lat, p.lon)).map((p): [number, number] => [p.lat, p.lon]);
-  if (valid.length === 0) return <EmptyState icon={timeOutline} title="Rien à afficher" message="Aucune position remontée sur cette période." />;
-  const mean: LatLngTuple = [valid.reduce((s, p) => s + p[0], 0) / valid.length, valid.reduce((s, p) => s + p[1], 0) / valid.length];
+/**
+ * The map is built once, with the page, and kept: while there is nothing to draw it stays hidden
+ * (the loading, empty or error view shows on the page background) and without a trace; each
+ * answer then sets its view and its trace. Rebuilding it and its tile layer on every load cost
+ * more than drawing the trace.
+ */
+function _buildMap(trace: PositionsTrace<LatLng> | null, error: string | null, window: GpsWindow, retry: () => void) {
+  const drawn = error === null && trace !== null && trace.points.length > 0 ? trace : null;
+  let view: ReactNode = null;
+  if (error !== null) view = <ErrorStateView message={error} onRetry={retry} />;
+  else if (trace === null) view = <LoadingRing />;
+  else if (drawn === null) view = <EmptyState icon={timeOutline} title="Rien à afficher" message="Aucune position remontée sur cette période." />;
   return (
     <>
-      <MapContainer className="qn-map qn-positions-map" style={{ position: 'absolute', inset: 0 }} {...rasterMapOptions} center={mean} zoom={11} minZoom={2} maxZoom={18} zoomControl={false}>
-        {rasterMapTiles()}
-        {/* The border: a wider line of the page colour under the trace. */}
-        <Polyline positions={valid} pathOptions={{ color: withOpacity(DsColors.background, 0.6), weight: 5.5, lineCap: 'round', lineJoin: 'round' }} interactive={false} />
-        <Polyline positions={valid} pathOptions={{ color: GREEN, weight: 3.5, lineCap: 'round', lineJoin: 'round', opacity: 1 }} interactive={false} />
-      </MapContainer>
-      <div style={{ position: 'absolute', left: 12, right: 12, bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))', zIndex: 600 }}>
-        <_StatsBar count={valid.length} km={traceKm(valid)} window={window} />
+      <div style={{ position: 'absolute', inset: 0, visibility: drawn ? 'visible' : 'hidden', pointerEvents: drawn ? undefined : 'none' }} aria-hidden={drawn ? undefined : true}>
+        <MapContainer className="qn-map qn-positions-map" style={{ position: 'absolute', inset: 0 }} {...rasterMapOptions} minZoom={2} maxZoom={18} zoomControl={false}>
+          {rasterMapTiles()}
+          {drawn && <TraceOnMap trace={drawn} />}
+        </MapContainer>
       </div>
+      {view}
+      {drawn && (
+        <div style={{ position: 'absolute', left: 12, right: 12, bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))', zIndex: 600 }}>
+          <_StatsBar count={drawn.points.length} km={drawn.km} window={window} />
+        </div>
+      )}
     </>
   );
+}
+
+const TRACE_STYLE = { color: GREEN, weight: 3.5, lineCap: 'round', lineJoin: 'round', opacity: 1, interactive: false } as const;
+/** 1 wide on each side, in the page colour at 60 %. */
+const TRACE_BORDER = { color: withOpacity(DsColors.background, 0.6), width: 1 };
+
+/** Puts the map at the trace's mean position, zoom 11, and draws the trace until the next answer. */
+function TraceOnMap({ trace }: { trace: PositionsTrace<LatLng> }) {
+  const map = useMap();
+  // Before paint, so the trace shows in the frame that shows its bar.
+  useLayoutEffect(() => {
+    map.setView(trace.mean, 11, { animate: false });
+    const line = new BorderedTrace(trace.points, TRACE_STYLE, TRACE_BORDER).addTo(map);
+    return () => {
+      line.remove();
+    };
+  }, [map, trace]);
+  return null;
 }
 
 function _WindowSelector({ current, onChanged }: { current: GpsWindow; onChanged: (w: GpsWindow) => void }) {

@@ -1,4 +1,6 @@
+import { asMap } from '../../core/api/records';
 import { formatFixed } from '../../core/formats';
+import { _validCoords } from './trip_records';
 
 /** Distances along a tracker's positions, measured on the WGS-84 ellipsoid. */
 
@@ -22,13 +24,15 @@ function sphericalMeters([lat1, lon1]: LatLon, [lat2, lon2]: LatLon): number {
 
 /** Vincenty's inverse formula, in metres; null when it does not converge. */
 export function vincentyMeters([lat1, lon1]: LatLon, [lat2, lon2]: LatLon): number | null {
-  const L = rad(lon2 - lon1);
-  const U1 = Math.atan((1 - F) * Math.tan(rad(lat1)));
-  const U2 = Math.atan((1 - F) * Math.tan(rad(lat2)));
-  const sinU1 = Math.sin(U1);
-  const cosU1 = Math.cos(U1);
-  const sinU2 = Math.sin(U2);
-  const cosU2 = Math.cos(U2);
+  const U1 = reducedLatitude(lat1);
+  const U2 = reducedLatitude(lat2);
+  return legMeters(Math.sin(U1), Math.cos(U1), Math.sin(U2), Math.cos(U2), rad(lon2 - lon1));
+}
+
+const reducedLatitude = (lat: number) => Math.atan((1 - F) * Math.tan(rad(lat)));
+
+/** The inverse formula from the ends' reduced latitudes (as sine and cosine) and the longitude difference. */
+function legMeters(sinU1: number, cosU1: number, sinU2: number, cosU2: number, L: number): number | null {
   let lambda = L;
   for (let i = 0; i < MAX_ITERATIONS; i++) {
     const sinLambda = Math.sin(lambda);
@@ -57,13 +61,69 @@ export function vincentyMeters([lat1, lon1]: LatLon, [lat2, lon2]: LatLon): numb
   return null;
 }
 
-/** The length of the trace in km: each leg to the whole metre, a leg that does not converge measured on the sphere. */
-export function traceKm(points: readonly LatLon[]): number {
-  let meters = 0;
-  for (let i = 1; i < points.length; i++) {
-    meters += Math.round(vincentyMeters(points[i - 1], points[i]) ?? sphericalMeters(points[i - 1], points[i]));
+/**
+ * A trace's length, position after position: each leg to the whole metre, a leg that does not
+ * converge measured on the sphere. Each position's reduced latitude is worked out once, not
+ * once per leg.
+ */
+class TraceLength {
+  meters = 0;
+  private lat = NaN;
+  private lon = NaN;
+  private sinU = 0;
+  private cosU = 0;
+
+  add(lat: number, lon: number): void {
+    const U = reducedLatitude(lat);
+    const sinU = Math.sin(U);
+    const cosU = Math.cos(U);
+    if (!Number.isNaN(this.lat)) {
+      this.meters += Math.round(legMeters(this.sinU, this.cosU, sinU, cosU, rad(lon - this.lon)) ?? sphericalMeters([this.lat, this.lon], [lat, lon]));
+    }
+    this.lat = lat;
+    this.lon = lon;
+    this.sinU = sinU;
+    this.cosU = cosU;
   }
-  return meters / 1000;
+}
+
+/** The length of the trace in km. */
+export function traceKm(points: readonly LatLon[]): number {
+  const length = new TraceLength();
+  for (const [lat, lon] of points) length.add(lat, lon);
+  return length.meters / 1000;
+}
+
+/** What the map draws of an answer: its valid positions in order, their mean and their length. */
+export interface PositionsTrace<P> {
+  points: P[];
+  /** Meaningless without points. */
+  mean: [lat: number, lon: number];
+  km: number;
+}
+
+/**
+ * One pass over the answer: the positions `_validCoords` keeps, each made by `point` in the
+ * form the map draws (so no other copy is made of thousands of them), summed and measured as
+ * they come.
+ */
+export function positionsTrace<P>(answer: readonly unknown[], point: (lat: number, lon: number) => P): PositionsTrace<P> {
+  const points: P[] = [];
+  const length = new TraceLength();
+  let latSum = 0;
+  let lonSum = 0;
+  for (const item of answer) {
+    const p = asMap(item);
+    if (p === null || !_validCoords(p.lat, p.lon)) continue;
+    const lat = p.lat as number;
+    const lon = p.lon as number;
+    points.push(point(lat, lon));
+    length.add(lat, lon);
+    latSum += lat;
+    lonSum += lon;
+  }
+  const n = points.length;
+  return { points, mean: [latSum / n, lonSum / n], km: length.meters / 1000 };
 }
 
 /** One decimal below 100 km, none from 100 km up. */
