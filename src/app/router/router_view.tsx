@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
@@ -64,19 +64,23 @@ export function RouterView({ router, shell, notFound }: RouterViewProps) {
   const [ready, setReady] = useState(false);
   const [shellCount] = useState(() => new ShellCount());
 
-  useEffect(() => {
+  // Before the browser paints: a decision made during start-up draws the first page at once.
+  useLayoutEffect(() => {
     let cancelled = false;
     const stopGuard = guardBrowserHistory(router);
     const opened = window.location.pathname + window.location.search;
     const resolved = resolveLocation(opened);
-    void router.redirectFor(resolved).then((redirect) => {
+    const open = (redirect: string | null) => {
       if (cancelled) return;
       // The address shown is the one the guard decided on.
       const shown = redirect ?? resolved;
       if (shown !== opened) window.history.replaceState(null, '', shown);
       if (redirect === null) seedBackFallback();
       setReady(true);
-    });
+    };
+    const decided = router.takeOpeningDecision(resolved);
+    if (decided !== undefined) open(decided);
+    else void router.redirectFor(resolved).then(open);
     return () => {
       cancelled = true;
       stopGuard();
