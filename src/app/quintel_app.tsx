@@ -77,7 +77,9 @@ function QuintelAppState() {
   const platform = useAtomValue(platformProvider);
   const [_bannerDismissed, setBannerDismissed] = useState(false);
   const update = useQuery(updateInfoProvider(store));
-  const textScale = clampTextScale(platform.textScaleFactor());
+  // Measured once: each measure makes the browser work out the page's style there and then, which
+  // on every render of the root held the first frames back.
+  const [textScale] = useState(() => clampTextScale(platform.textScaleFactor()));
 
   useLayoutEffect(() => {
     document.documentElement.style.setProperty('--qn-text-scale', String(textScale));
