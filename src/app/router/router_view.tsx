@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
@@ -58,9 +58,10 @@ class ShellCount {
  * The app's pages: Ionic's outlet for the pages with a path, the shell beneath it for the
  * tab pages (which are light, see-through pages of the outlet), and a layer above both for
  * pages without a path. Before the first page is drawn, the session guard decides on the
- * address the app was opened at.
+ * address the app was opened at. A render of the root (a banner, the text size) leaves it be:
+ * it draws from the router alone, and matching every route again is not free.
  */
-export function RouterView({ router, shell, notFound }: RouterViewProps) {
+export const RouterView = memo(function RouterView({ router, shell, notFound }: RouterViewProps) {
   const [ready, setReady] = useState(false);
   const [shellCount] = useState(() => new ShellCount());
 
@@ -120,7 +121,7 @@ export function RouterView({ router, shell, notFound }: RouterViewProps) {
       <PathlessLayer router={router} />
     </IonReactRouter>
   );
-}
+});
 
 /**
  * A start on a page with nothing beneath it (a reload, a link from outside): the browser's back,
