@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -9,7 +9,6 @@ import { isNativePlatform } from '../platform/platform';
 import { appLocalizationsProvider } from '../core/locale';
 import { UpdateSeverity, updateInfoProvider } from '../core/update_check';
 import { AppLocalizationsContext } from '../l10n/gen/app_localizations';
-import { UpdateBanner } from '../screens/onboarding/update_required_screen';
 import { MessageBarHost } from './message_bar';
 import { RootErrorBoundary } from './root_error_boundary';
 import { AppShell } from './router/app_shell';
@@ -44,6 +43,9 @@ export function bindUiToolkit(): void {
   uiToolkitBound = true;
   setupIonicReact({ ...buildQuintelTheme().ionicConfig, hardwareBackButton: true });
 }
+
+/** Shown only once the update check has found an optional update: its code comes then. */
+const UpdateBanner = lazy(() => import('../screens/onboarding/update_required_screen').then((m) => ({ default: m.UpdateBanner })));
 
 const restartAtGarage = () => window.location.replace('/garage');
 
@@ -108,7 +110,9 @@ function QuintelAppState() {
         </div>
         {showBanner && update.data ? (
           <div className="qn-app-banner">
-            <UpdateBanner info={update.data} onDismiss={() => setBannerDismissed(true)} />
+            <Suspense fallback={null}>
+              <UpdateBanner info={update.data} onDismiss={() => setBannerDismissed(true)} />
+            </Suspense>
           </div>
         ) : null}
       </div>
