@@ -240,7 +240,8 @@ function useEntryGeneration(router: AppRouter, path: string): number {
 function ShellLayer({ router, shell: Shell, count }: { router: AppRouter; shell: RouterViewProps['shell']; count: ShellCount }) {
   const mounted = useSyncExternalStore(count.subscribe, count.get) > 0;
   const snapshot = useSnapshot(router);
-  if (!mounted) return null;
+  // A tab page on top brings the shell at once, before Ionic's outlet has made that page.
+  if (!mounted && snapshot.pages.at(-1)?.match?.route.inShell !== true) return null;
   let tab = null;
   for (let i = snapshot.pages.length - 1; i >= 0 && !tab; i--) {
     if (snapshot.pages[i].match?.route.inShell) tab = snapshot.pages[i];
