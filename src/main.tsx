@@ -3,6 +3,8 @@ import { startApp } from './app/start_app';
 import { appRoutes } from './app/router/route_table';
 import { prefetchScreen } from './app/router/route_def';
 
-// The first page's code comes while the platform is set up.
+// The device services come first: the first frame waits for them. The first page's code comes
+// while the platform is set up.
+const platform = createDefaultPlatform();
 prefetchScreen(appRoutes, window.location.pathname + window.location.search);
-void startApp(createDefaultPlatform(), document.getElementById('root')!);
+void startApp(platform, document.getElementById('root')!);

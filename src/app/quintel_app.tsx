@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -9,7 +9,6 @@ import { isNativePlatform } from '../platform/platform';
 import { appLocalizationsProvider } from '../core/locale';
 import { UpdateSeverity, updateInfoProvider } from '../core/update_check';
 import { AppLocalizationsContext } from '../l10n/gen/app_localizations';
-import { UpdateBanner } from '../screens/onboarding/update_required_screen';
 import { MessageBarHost } from './message_bar';
 import { RootErrorBoundary } from './root_error_boundary';
 import { AppShell } from './router/app_shell';
@@ -45,6 +44,9 @@ export function bindUiToolkit(): void {
   setupIonicReact({ ...buildQuintelTheme().ionicConfig, hardwareBackButton: true });
 }
 
+/** Shown only once the update check has found an optional update: its code comes then. */
+const UpdateBanner = lazy(() => import('../screens/onboarding/update_required_screen').then((m) => ({ default: m.UpdateBanner })));
+
 const restartAtGarage = () => window.location.replace('/garage');
 
 /** The root component, over the one provider container of the run. */
@@ -77,7 +79,9 @@ function QuintelAppState() {
   const platform = useAtomValue(platformProvider);
   const [_bannerDismissed, setBannerDismissed] = useState(false);
   const update = useQuery(updateInfoProvider(store));
-  const textScale = clampTextScale(platform.textScaleFactor());
+  // Measured once: each measure makes the browser work out the page's style there and then, which
+  // on every render of the root held the first frames back.
+  const [textScale] = useState(() => clampTextScale(platform.textScaleFactor()));
 
   useLayoutEffect(() => {
     document.documentElement.style.setProperty('--qn-text-scale', String(textScale));
@@ -106,7 +110,9 @@ function QuintelAppState() {
         </div>
         {showBanner && update.data ? (
           <div className="qn-app-banner">
-            <UpdateBanner info={update.data} onDismiss={() => setBannerDismissed(true)} />
+            <Suspense fallback={null}>
+              <UpdateBanner info={update.data} onDismiss={() => setBannerDismissed(true)} />
+            </Suspense>
           </div>
         ) : null}
       </div>

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../core/log';
 import type { AppLocalizations } from '../l10n/gen/app_localizations';
-import { SecondaryButton } from './design';
+import { SecondaryButton } from './design/buttons';
 
 /**
  * A failure text fit for the log: bearer headers and token-like runs (the server's tokens

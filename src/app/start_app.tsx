@@ -3,6 +3,8 @@ import { createContainer, type Container } from '../core/container';
 import type { Platform, StartingPlatform } from '../platform/platform';
 import { bindUiToolkit, QuintelApp } from './quintel_app';
 import { startNotificationActions } from './root_links';
+import { routerProvider } from './router/router_provider';
+import { resolveLocation } from './router/route_def';
 
 /** The system bars around the app: dark navigation bar, transparent status bar, light icons. */
 export const systemBarsStyle = {
@@ -21,7 +23,8 @@ async function completePlatform(starting: Platform | StartingPlatform): Promise<
 /**
  * Start-up, in order: the UI toolkit, portrait only and the system bars (both applied before
  * going on, side by side with the device services still loading), the one provider container,
- * and only then the first UI, over that same container.
+ * the notification listener beside the session guard's decision on the opening address, and
+ * only then the first UI, over that same container.
  */
 export async function startApp(starting: Platform | StartingPlatform, element: HTMLElement): Promise<{ container: Container; root: Root }> {
   bindUiToolkit();
@@ -32,7 +35,8 @@ export async function startApp(starting: Platform | StartingPlatform, element: H
     starting.systemUi.setSystemBars(systemBarsStyle),
   ]);
   const container = createContainer(platform);
-  await startNotificationActions(container);
+  const opened = resolveLocation(window.location.pathname + window.location.search);
+  await Promise.all([startNotificationActions(container), container.store.get(routerProvider).decideOpening(opened)]);
   const root = createRoot(element);
   root.render(<QuintelApp container={container} />);
   return { container, root };

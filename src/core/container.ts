@@ -7,7 +7,7 @@ import { createHttpClient, createRefreshClient } from './api/http_client';
 import { AuthInterceptor } from './api/auth_interceptor';
 import { TokenRefresher } from './api/token_refresher';
 import { QuintelApi } from './api/api';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './api/http';
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -64,7 +64,7 @@ export const tokenRefresherProvider: Atom<TokenRefresher> = runProvider(
     ),
 );
 
-export const httpClientProvider: Atom<AxiosInstance> = runProvider((get, s) => {
+export const httpClientProvider: Atom<HttpClient> = runProvider((get, s) => {
   const client = createHttpClient({ baseURL: s.webOrigin, connectTimeoutMs: s.connectTimeoutMs });
   new AuthInterceptor(get(secureStorageProvider), client, get(tokenRefresherProvider)).install();
   return client;

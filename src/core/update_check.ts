@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './api/http';
 import { queryOptions } from '@tanstack/react-query';
 import type { AppInfo } from '../platform/app_info';
 import { httpClientProvider, KEPT_FOR_RUN, platformProvider, webOriginProvider, type Store } from './container';
@@ -76,7 +76,7 @@ export interface UpdateCheckOptions {
 }
 
 /** Never fails: whatever goes wrong, the app counts as up to date, with no banner and no block. */
-export async function checkForUpdate(client: AxiosInstance, options: UpdateCheckOptions): Promise<UpdateInfo> {
+export async function checkForUpdate(client: HttpClient, options: UpdateCheckOptions): Promise<UpdateInfo> {
   try {
     const { buildNumber } = await options.appInfo.packageInfo();
     const currentBuild = buildNumberOf(buildNumber);

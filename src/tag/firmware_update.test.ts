@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import axios, { type AxiosInstance } from 'axios';
+import { HttpClient, HttpHeaders } from '../core/api/http';
 import { Subject, type Observable } from 'rxjs';
 import { apiProvider, createContainer, httpClientProvider } from '../core/container';
 import { startTestServer, type RunningServer } from '../core/api/test_server';
@@ -85,7 +85,7 @@ const steps = (run: Run) => run.events.map((e) => (e.etape === EtapeMiseAJour.tr
 const device = { remoteId: 'SIM-QTAG-1A2B' };
 
 let server: RunningServer;
-let http: AxiosInstance;
+let http: HttpClient;
 let release: MiseAJourDisponible;
 
 beforeAll(async () => {
@@ -251,7 +251,7 @@ describe('the events of a run', () => {
 
   it('passes an empty image through the steps when its digest matches', async () => {
     const empty = new ServiceMiseAJourFirmware(
-      axios.create({ adapter: async (config) => ({ data: null, status: 200, statusText: 'OK', headers: {}, config }) }),
+      new HttpClient({ adapter: async (config) => ({ data: null, status: 200, statusText: 'OK', headers: new HttpHeaders(), config }) }),
       new ScriptedManagers(),
     );
     const managers = (empty as unknown as { smp: ScriptedManagers }).smp;
@@ -378,7 +378,7 @@ describe('the check', () => {
 
   const answering = (data: unknown) =>
     new ServiceMiseAJourFirmware(
-      axios.create({ adapter: async (config) => ({ data, status: 200, statusText: 'OK', headers: {}, config }) }),
+      new HttpClient({ adapter: async (config) => ({ data, status: 200, statusText: 'OK', headers: new HttpHeaders(), config }) }),
       new ScriptedManagers(),
     );
   const full = { applicable: true, version: '2.2.0', binUrl: '/api/downloads/firmware/kv-2.2.0.bin', sha256: 'ab'.repeat(32) };
@@ -417,7 +417,7 @@ describe('the report', () => {
     server.requestLog.length = 0;
     await expect(service.declarerAppliquee('QTAG 1/2', '2.2.0')).resolves.toBeTypeOf('boolean');
     expect(server.requestLog.map((r) => r.url)).toEqual(['/api/tags/QTAG%201%2F2/firmware/applied']);
-    const down = new ServiceMiseAJourFirmware(axios.create({ baseURL: 'http://127.0.0.1:9' }), new ScriptedManagers());
+    const down = new ServiceMiseAJourFirmware(new HttpClient({ baseURL: 'http://127.0.0.1:9' }), new ScriptedManagers());
     await expect(down.declarerAppliquee('QTAG-3C4D', '2.2.0')).resolves.toBe(false);
   });
 });

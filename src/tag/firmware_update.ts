@@ -1,5 +1,5 @@
 import { Observable, type Subscription } from 'rxjs';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../core/api/http';
 import type { BleDevice } from '../platform/ble_central';
 import { apiPath, queryString } from '../core/api/path';
 import { isJsonObject } from '../core/api/records';
@@ -87,7 +87,7 @@ const echec = (message: string) => new ProgressionMiseAJour(EtapeMiseAJour.echec
  */
 export class ServiceMiseAJourFirmware {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     private readonly smp: SmpUpdateManagers,
   ) {}
 

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { HttpError, HttpHeaders, statusError, type HttpAdapter, type HttpResolvedConfig, type HttpResponse } from '../core/api/http';
 import { httpClientProvider, tokenRefresherProvider, type Container } from '../core/container';
 
 export interface FakeRequest {
@@ -16,21 +16,21 @@ export type FakeReply = { status: number; data?: unknown } | null;
  */
 export function fakeTransport(container: Container, answer: (request: FakeRequest) => FakeReply | Promise<FakeReply>): FakeRequest[] {
   const requests: FakeRequest[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const adapter: HttpAdapter = async (config: HttpResolvedConfig) => {
     const body = typeof config.data === 'string' && config.data !== '' ? JSON.parse(config.data) : config.data;
     const request = { method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', body };
     requests.push(request);
     const reply = await answer(request);
-    if (reply === null) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response: AxiosResponse = {
+    if (reply === null) throw new HttpError('Network Error', HttpError.ERR_NETWORK, config);
+    const response: HttpResponse = {
       data: reply.data ?? '',
       status: reply.status,
       statusText: String(reply.status),
-      headers: new AxiosHeaders(),
+      headers: new HttpHeaders(),
       config,
     };
     if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    throw statusError(response);
   };
   container.store.get(httpClientProvider).defaults.adapter = adapter;
   container.store.get(tokenRefresherProvider).httpClient.defaults.adapter = adapter;

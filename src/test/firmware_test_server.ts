@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { HttpError, HttpHeaders, statusError, type HttpResolvedConfig, type HttpResponse } from '../core/api/http';
 import { httpClientProvider, type Container } from '../core/container';
 import { sha256Hex } from '../core/sha256';
 import { simulatedImageMagic } from '../platform/fakes/simulated_smp';
@@ -68,7 +68,7 @@ export class FirmwareTestServer {
     return this.requests.filter((r) => r.method === method).map((r) => r.url);
   }
 
-  private async answer(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  private async answer(config: HttpResolvedConfig): Promise<HttpResponse> {
     const method = (config.method ?? 'get').toUpperCase();
     const url = config.url ?? '';
     const body = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
@@ -83,10 +83,10 @@ export class FirmwareTestServer {
     else if (method === 'GET' && path === '/api/downloads/firmware/kv-2.2.0.bin') answer = { status: 200, data: this.image.slice().buffer };
     else if (method === 'POST' && /^\/api\/tags\/[^/]+\/firmware\/applied$/.test(path)) answer = this.applied;
     else answer = { status: 404, data: { error: { code: 'resource.not_found', message: `No route ${method} ${path}` } } };
-    if ('fail' in answer) throw new AxiosError('Network Error', answer.fail, config);
-    const response: AxiosResponse = { data: answer.data, status: answer.status, statusText: String(answer.status), headers: new AxiosHeaders(), config };
+    if ('fail' in answer) throw new HttpError('Network Error', answer.fail, config);
+    const response: HttpResponse = { data: answer.data, status: answer.status, statusText: String(answer.status), headers: new HttpHeaders(), config };
     if (answer.status >= 400) {
-      throw new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_REQUEST, config, null, response);
+      throw statusError(response);
     }
     return response;
   }

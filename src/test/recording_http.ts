@@ -1,5 +1,5 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { createHttpClient } from '../core/api/http_client';
+import { HttpHeaders, statusError, type HttpAdapter, type HttpClient, type HttpResolvedConfig } from '../core/api/http';
 import { TokenRefresher } from '../core/api/token_refresher';
 import { QuintelApi } from '../core/api/api';
 import { FakeSecureStorage } from '../platform/fakes/secure_storage';
@@ -25,11 +25,11 @@ export type Responder = (request: RecordedRequest) => CannedReply;
  * the responder (by default an empty JSON object).
  */
 export function recordingClient(responder: Responder = () => ({ data: {} })): {
-  client: AxiosInstance;
+  client: HttpClient;
   requests: RecordedRequest[];
 } {
   const requests: RecordedRequest[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+  const adapter: HttpAdapter = async (config: HttpResolvedConfig) => {
     const request: RecordedRequest = {
       method: (config.method ?? 'get').toUpperCase(),
       url: config.url ?? '',
@@ -37,9 +37,9 @@ export function recordingClient(responder: Responder = () => ({ data: {} })): {
     };
     requests.push(request);
     const { status = 200, data = {} } = responder(request);
-    const response = { data, status, statusText: String(status), headers: new AxiosHeaders(), config, request: {} };
+    const response = { data, status, statusText: String(status), headers: new HttpHeaders(), config };
     if (status < 200 || status > 299) {
-      throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+      throw statusError(response);
     }
     return response;
   };
@@ -49,7 +49,7 @@ export function recordingClient(responder: Responder = () => ({ data: {} })): {
 }
 
 /** A QuintelApi over a recording client. */
-export function recordingApi(responder?: Responder): { api: QuintelApi; requests: RecordedRequest[]; client: AxiosInstance } {
+export function recordingApi(responder?: Responder): { api: QuintelApi; requests: RecordedRequest[]; client: HttpClient } {
   const { client, requests } = recordingClient(responder);
   const storage = new FakeSecureStorage();
   const api = new QuintelApi(client, storage, new TokenRefresher(storage, client), new FakeLocalFiles());

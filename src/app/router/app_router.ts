@@ -143,6 +143,7 @@ export class AppRouter {
   private overlays: Array<{ close: () => void }> = [];
   private listeners = new Set<() => void>();
   private snapshot: RouterSnapshot = { pages: [], pathless: [] };
+  private opening: { path: string; redirect: string | null } | null = null;
 
   constructor(options: AppRouterOptions) {
     this.routes = options.routes;
@@ -318,6 +319,23 @@ export class AppRouter {
   /** The guard's decision for a location: the path to show instead, or null to show it. */
   redirectFor(path: string): Promise<string | null> {
     return sessionRedirect(path, this.hasSession);
+  }
+
+  /**
+   * Decides on the address the app opens at while start-up still runs, so the first page is
+   * drawn in the first frame instead of one guard round later.
+   */
+  async decideOpening(path: string): Promise<void> {
+    this.opening = null;
+    const redirect = await this.redirectFor(path);
+    this.opening = { path, redirect };
+  }
+
+  /** The decision `decideOpening` made for `path` (undefined: none made), given out once. */
+  takeOpeningDecision(path: string): string | null | undefined {
+    const opening = this.opening;
+    this.opening = null;
+    return opening?.path === path ? opening.redirect : undefined;
   }
 
   /** Called on every location change of the history, with the change's action. */

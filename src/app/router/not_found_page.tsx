@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
-import { SecondaryButton } from '../design';
+import { SecondaryButton } from '../design/buttons';
 import { useAppRouter } from './use_router';
 
 /** What a path that matches no route shows: a plain page with a way back to the garage. */

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
@@ -58,25 +58,30 @@ class ShellCount {
  * The app's pages: Ionic's outlet for the pages with a path, the shell beneath it for the
  * tab pages (which are light, see-through pages of the outlet), and a layer above both for
  * pages without a path. Before the first page is drawn, the session guard decides on the
- * address the app was opened at.
+ * address the app was opened at. A render of the root (a banner, the text size) leaves it be:
+ * it draws from the router alone, and matching every route again is not free.
  */
-export function RouterView({ router, shell, notFound }: RouterViewProps) {
+export const RouterView = memo(function RouterView({ router, shell, notFound }: RouterViewProps) {
   const [ready, setReady] = useState(false);
   const [shellCount] = useState(() => new ShellCount());
 
-  useEffect(() => {
+  // Before the browser paints: a decision made during start-up draws the first page at once.
+  useLayoutEffect(() => {
     let cancelled = false;
     const stopGuard = guardBrowserHistory(router);
     const opened = window.location.pathname + window.location.search;
     const resolved = resolveLocation(opened);
-    void router.redirectFor(resolved).then((redirect) => {
+    const open = (redirect: string | null) => {
       if (cancelled) return;
       // The address shown is the one the guard decided on.
       const shown = redirect ?? resolved;
       if (shown !== opened) window.history.replaceState(null, '', shown);
       if (redirect === null) seedBackFallback();
       setReady(true);
-    });
+    };
+    const decided = router.takeOpeningDecision(resolved);
+    if (decided !== undefined) open(decided);
+    else void router.redirectFor(resolved).then(open);
     return () => {
       cancelled = true;
       stopGuard();
@@ -116,7 +121,7 @@ export function RouterView({ router, shell, notFound }: RouterViewProps) {
       <PathlessLayer router={router} />
     </IonReactRouter>
   );
-}
+});
 
 /**
  * A start on a page with nothing beneath it (a reload, a link from outside): the browser's back,
@@ -235,7 +240,8 @@ function useEntryGeneration(router: AppRouter, path: string): number {
 function ShellLayer({ router, shell: Shell, count }: { router: AppRouter; shell: RouterViewProps['shell']; count: ShellCount }) {
   const mounted = useSyncExternalStore(count.subscribe, count.get) > 0;
   const snapshot = useSnapshot(router);
-  if (!mounted) return null;
+  // A tab page on top brings the shell at once, before Ionic's outlet has made that page.
+  if (!mounted && snapshot.pages.at(-1)?.match?.route.inShell !== true) return null;
   let tab = null;
   for (let i = snapshot.pages.length - 1; i >= 0 && !tab; i--) {
     if (snapshot.pages[i].match?.route.inShell) tab = snapshot.pages[i];

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './http';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { LocalFiles } from '../../platform/local_files';
 import type { TokenRefresher } from './token_refresher';
@@ -31,7 +31,7 @@ export class QuintelApi extends SyncEndpoints(
     ),
   ),
 ) {
-  constructor(httpClient: AxiosInstance, storage: SecureStorage, refresher: TokenRefresher, localFiles: LocalFiles) {
+  constructor(httpClient: HttpClient, storage: SecureStorage, refresher: TokenRefresher, localFiles: LocalFiles) {
     super(httpClient, storage, refresher, localFiles);
   }
 }

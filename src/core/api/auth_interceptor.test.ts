@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isAxiosError, type AxiosError } from 'axios';
+import { isHttpError, type HttpError } from './http';
 import { apiProvider, createContainer, tokenRefresherProvider } from '../container';
 import { createFakePlatform } from '../../platform/fakes/platform';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
@@ -117,11 +117,11 @@ describe('retry after 401 against the stand-in server', () => {
     const firstAccess = storage.map.get('access_token');
     server.requestLog.length = 0;
 
-    const failure = (await api.httpClient.get('/api/me').catch((e: unknown) => e)) as AxiosError;
-    expect(isAxiosError(failure)).toBe(true);
+    const failure = (await api.httpClient.get('/api/me').catch((e: unknown) => e)) as HttpError;
+    expect(isHttpError(failure)).toBe(true);
     expect(failure.response?.status).toBe(401);
     expect(failure.config?.__authRetried).not.toBe(true);
-    expect(failure.config?.headers.Authorization).toBe(`Bearer ${firstAccess}`);
+    expect(failure.config?.headers.get('Authorization')).toBe(`Bearer ${firstAccess}`);
     expect(log()).toEqual(['GET /api/me', 'POST /api/auth/refresh', 'GET /api/me']);
 
     const mapped = await api._get('/api/me').catch((e: unknown) => e);

@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { HttpHeaders, isHttpError, type HttpClient, type HttpResolvedConfig } from './http';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { ACCESS_TOKEN_KEY, type TokenRefresher } from './token_refresher';
 
@@ -8,7 +8,7 @@ const unauthenticatedPaths = ['/auth/login', '/auth/register', '/auth/refresh', 
 export class AuthInterceptor {
   constructor(
     readonly storage: SecureStorage,
-    readonly httpClient: AxiosInstance,
+    readonly httpClient: HttpClient,
     readonly refresher: TokenRefresher,
   ) {}
 
@@ -17,7 +17,7 @@ export class AuthInterceptor {
     this.httpClient.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
   }
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(config: HttpResolvedConfig): Promise<HttpResolvedConfig> {
     const path = config.url ?? '';
     if (unauthenticatedPaths.some((p) => path.includes(p))) return config;
     const token = await this.storage.read(ACCESS_TOKEN_KEY);
@@ -26,14 +26,14 @@ export class AuthInterceptor {
   }
 
   async onError(error: unknown): Promise<unknown> {
-    if (!(error instanceof AxiosError) || !error.config) throw error;
+    if (!isHttpError(error) || !error.config) throw error;
     const failed = error.config;
     if (error.response?.status !== 401 || failed.__authRetried === true) throw error;
-    const sent = /^Bearer (.+)$/.exec(String(AxiosHeaders.from(failed.headers).get('Authorization') ?? ''))?.[1] ?? null;
+    const sent = /^Bearer (.+)$/.exec(String(failed.headers.get('Authorization') ?? ''))?.[1] ?? null;
     const token = await this.refresher.tokenAfterRefusal(sent);
     if (!token) throw error;
     // A copy: the first attempt's failure may still reach the caller, unchanged.
-    const headers = new AxiosHeaders(failed.headers);
+    const headers = new HttpHeaders(failed.headers);
     headers.set('Authorization', `Bearer ${token}`);
     try {
       return await this.httpClient.request({ ...failed, headers, __authRetried: true });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AxiosError } from 'axios';
+import type { HttpError } from './http';
 import type { AddressInfo } from 'node:net';
 import { apiProvider, createContainer } from '../container';
 import { createFakePlatform } from '../../platform/fakes/platform';
@@ -134,7 +134,7 @@ describe('connect timeout', () => {
     const second = api.httpClient.get('/api/slow', { signal: plain.signal }).catch((e: unknown) => e);
     await server.arrived(4);
     plain.abort();
-    expect(api._mapError((await second) as AxiosError)).toEqual(new QuintelError('network', networkText('cancel')));
+    expect(api._mapError((await second) as HttpError)).toEqual(new QuintelError('network', networkText('cancel')));
   });
 
   it.each([0, -5, Number.NaN])('refuses a limit of %s', (limit) => {
@@ -237,7 +237,7 @@ describe('a caller\'s signal', () => {
       const slow = api.httpClient.get('/api/slow', { signal: caller.signal }).catch((e: unknown) => e);
       await server.arrived(2);
       caller.abort();
-      expect(api._mapError((await slow) as AxiosError)).toEqual(new QuintelError('network', networkText('cancel')));
+      expect(api._mapError((await slow) as HttpError)).toEqual(new QuintelError('network', networkText('cancel')));
     } finally {
       if (any) Object.defineProperty(AbortSignal, 'any', any);
     }

@@ -1,8 +1,8 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { CONNECT_TIMEOUT_MS } from '../config';
+import { HttpClient, isHttpError, type HttpProgressEvent, type HttpResolvedConfig } from './http';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
+declare module './http' {
+  interface HttpRequestConfig {
     /** Set on the one retry after a 401; lives in the client only, never sent. */
     __authRetried?: boolean;
     /**
@@ -23,7 +23,7 @@ export interface HttpClientOptions {
   headers?: Record<string, string>;
 }
 
-type ProgressListener = (e: AxiosProgressEvent) => void;
+type ProgressListener = (e: HttpProgressEvent) => void;
 
 /** Our wrappers, mapped to the listener the caller gave (none when it gave none). */
 const wrappedListeners = new WeakMap<ProgressListener, ProgressListener | undefined>();
@@ -78,8 +78,8 @@ function wrap(listener: ProgressListener | undefined, before: ProgressListener):
  * then the server has the limit to begin its reply; once the reply begins, it may take as
  * long as it needs. When the body's size is unknown, each byte that moves restarts the timer.
  */
-function installConnectTimeout(client: AxiosInstance, limitMs: number): void {
-  client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+function installConnectTimeout(client: HttpClient, limitMs: number): void {
+  client.interceptors.request.use((config: HttpResolvedConfig) => {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | null = null;
     let replied = false;
@@ -129,7 +129,7 @@ function installConnectTimeout(client: AxiosInstance, limitMs: number): void {
       return reply;
     },
     (error: unknown) => {
-      if (error instanceof AxiosError) {
+      if (isHttpError(error)) {
         error.config?.__stopConnectTimer?.();
         error.config?.__releaseSignal?.();
       }
@@ -139,22 +139,19 @@ function installConnectTimeout(client: AxiosInstance, limitMs: number): void {
 }
 
 /** The main client: JSON replies, "Accept: application/json", failures outside 200–299. */
-export function createHttpClient(options: HttpClientOptions): AxiosInstance {
+export function createHttpClient(options: HttpClientOptions): HttpClient {
   const limitMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
   if (!Number.isFinite(limitMs) || limitMs <= 0) throw new RangeError(`connect timeout must be a positive number of ms, got ${limitMs}`);
-  const client = axios.create({
+  const client = new HttpClient({
     baseURL: options.baseURL,
     headers: { Accept: 'application/json', ...options.headers },
     responseType: 'json',
-    // A browser follows redirects itself. Outside one, the redirect-following transport would
-    // take in a whole upload at once, and its progress would no longer say what has gone out.
-    maxRedirects: 0,
   });
   installConnectTimeout(client, limitMs);
   return client;
 }
 
 /** The refresher's client: same settings, both JSON headers, and no other interceptors. */
-export function createRefreshClient(options: HttpClientOptions): AxiosInstance {
+export function createRefreshClient(options: HttpClientOptions): HttpClient {
   return createHttpClient({ ...options, headers: { 'Content-Type': 'application/json', ...options.headers } });
 }

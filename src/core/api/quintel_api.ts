@@ -1,4 +1,3 @@
-import { AxiosError, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { LocalFiles } from '../../platform/local_files';
 import { QuintelError } from '../errors';
@@ -6,6 +5,7 @@ import { debugLog } from '../log';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, REMEMBER_ME_KEY, type TokenRefresher } from './token_refresher';
 import { apiPath } from './path';
 import { isJsonObject } from './records';
+import { HttpError, isHttpError, type HttpClient, type HttpRequestConfig } from './http';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -26,7 +26,7 @@ export interface PostOptions {
  */
 export class QuintelClient {
   constructor(
-    readonly httpClient: AxiosInstance,
+    readonly httpClient: HttpClient,
     readonly storage: SecureStorage,
     readonly refresher: TokenRefresher,
     readonly localFiles: LocalFiles,
@@ -109,20 +109,20 @@ export class QuintelClient {
     try {
       await this.httpClient.request({ method: 'DELETE', url: path });
     } catch (error) {
-      throw isAxiosError(error) ? this._mapError(error) : error;
+      throw isHttpError(error) ? this._mapError(error) : error;
     }
   }
 
-  private async _send(config: AxiosRequestConfig): Promise<JsonMap> {
+  private async _send(config: HttpRequestConfig): Promise<JsonMap> {
     return expectJsonObject(await this._request(config), `${config.method} ${config.url}`);
   }
 
   /** The reply's body as sent; a refusal becomes a QuintelError. */
-  private async _request(config: AxiosRequestConfig): Promise<unknown> {
+  private async _request(config: HttpRequestConfig): Promise<unknown> {
     try {
       return (await this.httpClient.request(config)).data;
     } catch (error) {
-      throw isAxiosError(error) ? this._mapError(error) : error;
+      throw isHttpError(error) ? this._mapError(error) : error;
     }
   }
 
@@ -139,7 +139,7 @@ export class QuintelClient {
   }
 
   /** Turns a transport failure into a QuintelError; the status code is deliberately not read. */
-  _mapError(error: AxiosError): QuintelError {
+  _mapError(error: HttpError): QuintelError {
     const body: unknown = error.response?.data;
     if (isJsonObject(body) && isJsonObject(body.error)) {
       const { code, message } = body.error;
@@ -163,7 +163,7 @@ function expectJsonObject(data: unknown, what: string): JsonMap {
   return data;
 }
 
-function requestHost(error: AxiosError): string {
+function requestHost(error: HttpError): string {
   try {
     const config = error.config;
     if (!config) return '';
@@ -192,14 +192,14 @@ export type FailureKind =
   | 'connectionError'
   | 'unknown';
 
-export function failureKind(error: AxiosError): FailureKind {
+export function failureKind(error: HttpError): FailureKind {
   if (error.config?.__connectTimedOut) return 'connectionTimeout';
   if (error.response) return 'badResponse';
   const code = error.code ?? '';
-  if (code === AxiosError.ERR_CANCELED) return 'cancel';
-  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return 'connectionTimeout';
+  if (code === HttpError.ERR_CANCELED) return 'cancel';
+  if (code === HttpError.ECONNABORTED || code === HttpError.ETIMEDOUT) return 'connectionTimeout';
   if (certificateCodes.has(code)) return 'badCertificate';
-  if (code === AxiosError.ERR_NETWORK || ['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH'].includes(code)) {
+  if (code === HttpError.ERR_NETWORK || ['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH'].includes(code)) {
     return 'connectionError';
   }
   return 'unknown';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { HttpClient, HttpHeaders, statusError, type HttpResolvedConfig, type HttpResponse } from './http';
 import type { AddressInfo } from 'node:net';
 import { FakeSecureStorage } from '../../platform/fakes/secure_storage';
 import { createFakePlatform } from '../../platform/fakes/platform';
@@ -39,10 +39,10 @@ class SlowStorage extends FakeSecureStorage {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function reply(config: InternalAxiosRequestConfig, status: number, data: unknown): AxiosResponse {
-  const response = { status, statusText: String(status), data, headers: {}, config };
+function reply(config: HttpResolvedConfig, status: number, data: unknown): HttpResponse {
+  const response = { status, statusText: String(status), data, headers: new HttpHeaders(), config };
   if (status >= 200 && status < 300) return response;
-  throw new AxiosError(`status ${status}`, AxiosError.ERR_BAD_REQUEST, config, null, response);
+  throw statusError(response);
 }
 
 interface Timing {
@@ -65,18 +65,18 @@ function fakeServer(timing: Timing) {
   const sent: string[] = [];
   const traces: Array<[unknown, string]> = [];
   let firstAttempts = 0;
-  const main = axios.create({
+  const main = new HttpClient({
     baseURL: 'https://fake.test',
     adapter: async (config) => {
-      const bearer = String(AxiosHeaders.from(config.headers).get('Authorization') ?? '');
+      const bearer = String(config.headers.get('Authorization') ?? '');
       sent.push(bearer);
-      traces.push([AxiosHeaders.from(config.headers).get('X-Trace'), bearer]);
+      traces.push([config.headers.get('X-Trace'), bearer]);
       const wait = bearer === 'Bearer A0' ? timing.refusalMs(firstAttempts++) : 1;
       await sleep(wait);
       return bearer === `Bearer ${access}` ? reply(config, 200, { ok: true }) : reply(config, 401, { error: { code: 'auth.unauthorized' } });
     },
   });
-  const refresherClient = axios.create({
+  const refresherClient = new HttpClient({
     baseURL: 'https://fake.test',
     adapter: async (config) => {
       const { refreshToken } = JSON.parse(String(config.data)) as { refreshToken: string };

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import { isHttpError, type HttpClient } from './http';
 import type { SecureStorage } from '../../platform/secure_storage';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -11,7 +11,7 @@ export class TokenRefresher {
 
   constructor(
     readonly storage: SecureStorage,
-    readonly httpClient: AxiosInstance,
+    readonly httpClient: HttpClient,
     /** Told when the server refuses the refresh: the session is over, in the app too. */
     private readonly onSessionEnded: () => void = () => undefined,
   ) {}
@@ -65,7 +65,7 @@ export class TokenRefresher {
       if (refresh !== null) await this.storage.write(REFRESH_TOKEN_KEY, refresh);
       return access;
     } catch (error) {
-      const status = isAxiosError(error) ? error.response?.status : undefined;
+      const status = isHttpError(error) ? error.response?.status : undefined;
       if (status === 401 || status === 403) {
         // The server has ended this session: nothing stored for it stays behind.
         await this.storage.deleteAll().catch(() => undefined);

@@ -3,7 +3,7 @@ import { chevronForward, cloudDownloadOutline } from 'ionicons/icons';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/api/http';
 import { httpClientProvider, type Store } from '../../core/container';
 import { isJsonObject } from '../../core/api/records';
 import { DsColors, withOpacity } from '../../app/theme/palette';
@@ -41,7 +41,7 @@ export function firmwareScreenPath(motoId: string, ktagId: string): string {
   return `/garage/${encodeURIComponent(motoId)}/firmware?ktag=${encodeURIComponent(ktagId)}`;
 }
 
-export async function chargerMisesAJourEnAttente(http: AxiosInstance): Promise<MiseAJourEnAttente[]> {
+export async function chargerMisesAJourEnAttente(http: HttpClient): Promise<MiseAJourEnAttente[]> {
   const reply = await http.get<unknown>('/api/tags/firmware-updates');
   // An empty body reaches us as "" (nothing to parse), and means no list at all.
   const data = reply.data === '' ? {} : (reply.data ?? {});

@@ -2,7 +2,7 @@ import { IonContent, IonProgressBar } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import type { Atom } from 'jotai';
-import { isAxiosError } from 'axios';
+import { isHttpError } from '../../core/api/http';
 import type { Subscription } from 'rxjs';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { httpClientProvider, runProvider } from '../../core/container';
@@ -48,7 +48,7 @@ const connectionErrorCodes = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET
 
 /** The text of a failed check: the server's own message, else the kind of failure, else its text form. */
 export function _lisible(error: unknown): string {
-  if (isAxiosError(error)) {
+  if (isHttpError(error)) {
     const body: unknown = error.response?.data;
     if (isJsonObject(body) && isJsonObject(body.error) && typeof body.error.message === 'string') return body.error.message;
     if (!error.response && connectionErrorCodes.has(error.code ?? '')) {

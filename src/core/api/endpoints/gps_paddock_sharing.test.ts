@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError } from 'axios';
+import { HttpError } from '../http';
 import { QuintelError } from '../../errors';
 import type { QuintelApi } from '../api';
 import { recordingApi, type CannedReply } from '../../../test/recording_http';
@@ -165,8 +165,8 @@ describe('failures', () => {
   it('antiTheftSettingsPut hands the HTTP client\'s own failure to its caller', async () => {
     const { api } = recordingApi(refused);
     const failure = await api.antiTheftSettingsPut('moto_oyster', settings).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(409);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).response?.status).toBe(409);
   });
 
   it.each<[string, (a: QuintelApi) => Promise<unknown>]>([
