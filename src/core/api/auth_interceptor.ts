@@ -41,7 +41,7 @@ export class AuthInterceptor {
       // The server's own answer to the resent request is the one that counts (a conflict must not
       // read as "authentication required"); a second 401, a lost connection or a cancel pass the
       // first attempt's failure on.
-      const status = retryError instanceof AxiosError ? retryError.response?.status : undefined;
+      const status = isHttpError(retryError) ? retryError.response?.status : undefined;
       if (status !== undefined && status !== 401) throw retryError;
       throw error;
     }
