@@ -17,8 +17,8 @@ const presentedEvents = ['ionModalDidPresent', 'ionActionSheetDidPresent', 'ionA
 
 /**
  * Runs `open`, the tap that opens a sheet or dialog, and waits until that overlay stands, as a
- * rider waits before tapping in it: a tap while it still slides in can press on one row and lift
- * on another (or on the backdrop), and then it is no tap at all.
+ * rider waits before tapping in it: on a busy machine a tap sent while it still slides in can
+ * miss the row that moves under it, and the sheet then stays open as if nothing was tapped.
  */
 export async function openAndWaitStanding(open: () => Promise<unknown>): Promise<void> {
   let presented = false;
