@@ -32,6 +32,13 @@ test('the rider reads the season, picks a bike, then opens the paddock feed and 
   const all = (await server.json<{ stats: Month[] }>('GET', '/api/sessions/stats/season')).stats;
   const bleue = (await server.json<{ stats: Month[] }>('GET', '/api/sessions/stats/season?motoId=moto_kovin')).stats;
   expect(hoursText(all)).not.toBe(hoursText(bleue));
+  // Malo's avatar host has no address: fail its picture at once, as a phone with no route to it
+  // would, rather than on this machine's own time to give up on the name.
+  const unreachable: string[] = [];
+  await page.route('https://avatars.quintel.test/**', (route) => {
+    unreachable.push(route.request().url());
+    return route.abort('namenotresolved');
+  });
 
   await signInDemo(page, request);
   await page.goto('/garage');
@@ -60,6 +67,7 @@ test('the rider reads the season, picks a bike, then opens the paddock feed and 
   await expect.poll(() => items.first().locator('.qn-avatar img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   const malo = items.filter({ hasText: 'Malo Perrin' }).first();
   await expect(malo.locator('.qn-avatar-initials')).toHaveText('MP');
+  expect(unreachable).toContain('https://avatars.quintel.test/malo.png');
   const jules = items.filter({ hasText: 'Jules' }).first();
   await expect(jules.locator('.qn-avatar-initials')).toHaveText('J');
   await expect(jules.locator('.qn-feed-figure-value')).toHaveText(['0.9 h', 'bitume']);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { openApp } from '../../test/app_under_test';
+import { openAndWaitStanding } from '../../test/ionic';
 import { clockProvider } from '../../core/clock';
 import { systemClock } from '../../platform/ble_central';
 import { NOW, closeSheets, count, openPaddock, paddockServer } from './friends_test_support';
@@ -12,9 +13,8 @@ describe('add-friend sheet', () => {
   afterEach(closeSheets);
   const openSheet = async () => {
     // Typing while the sheet still slides in can be lost: wait until it stands.
-    const presented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true }));
-    await userEvent.click(await screen.findByRole('button', { name: 'AJOUTER' }));
-    await presented;
+    const add = await screen.findByRole('button', { name: 'AJOUTER' });
+    await openAndWaitStanding(() => userEvent.click(add));
   };
   // Ionic may leave a closed sheet of an earlier case in the page: the newest one is ours.
   const sheet = () => [...document.querySelectorAll('.qn-add-friend')].at(-1)!;

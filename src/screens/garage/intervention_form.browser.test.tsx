@@ -7,6 +7,7 @@ import { FakeLocalFiles } from '../../platform/fakes/local_files';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import { openApp, pressBackKey } from '../../test/app_under_test';
 import type { FakeRequest } from '../../test/fake_transport';
+import { openAndWaitStanding } from '../../test/ionic';
 import { failure, heldReply, scriptServer, showScreen, type ScriptedReply } from '../onboarding/onboarding_test_kit';
 import {
   InterventionFormScreen,
@@ -195,7 +196,7 @@ const sheetGone = () => waitFor(() => expect(document.querySelector('.qn-sheet')
 async function addPhoto(picker: FakeImagePicker, name: string) {
   picker.next({ path: `/pics/${name}`, url: pixel });
   const before = document.querySelectorAll('.qn-form-photo').length;
-  await userEvent.click(document.querySelector('.qn-form-add-photo')!);
+  await openAndWaitStanding(() => userEvent.click(document.querySelector('.qn-form-add-photo')!));
   await userEvent.click(await screen.findByText('Choisir dans la galerie'));
   await sheetGone();
   await waitFor(() => expect(document.querySelectorAll('.qn-form-photo')).toHaveLength(before + 1));
@@ -297,7 +298,7 @@ describe('the entry form', () => {
     const { picker } = await openForm();
     for (let i = 0; i < 12; i += 1) {
       picker.next({ path: `/pics/${i}.jpg`, url: pixel });
-      await userEvent.click(document.querySelector('.qn-form-add-photo')!);
+      await openAndWaitStanding(() => userEvent.click(document.querySelector('.qn-form-add-photo')!));
       await userEvent.click(await screen.findByText(i % 2 === 0 ? 'Prendre une photo' : 'Choisir dans la galerie'));
       await sheetGone();
       await waitFor(() => expect(document.querySelectorAll('.qn-form-photo')).toHaveLength(i + 1));
@@ -309,12 +310,12 @@ describe('the entry form', () => {
     expect(document.querySelectorAll('.qn-form-photo')).toHaveLength(11);
 
     picker.next(null);
-    await userEvent.click(document.querySelector('.qn-form-add-photo')!);
+    await openAndWaitStanding(() => userEvent.click(document.querySelector('.qn-form-add-photo')!));
     await userEvent.click(await screen.findByText('Prendre une photo'));
     await sheetGone();
     await waitFor(() => expect(picker.calls).toHaveLength(13));
     picker.next(new Error('camera busy'));
-    await userEvent.click(document.querySelector('.qn-form-add-photo')!);
+    await openAndWaitStanding(() => userEvent.click(document.querySelector('.qn-form-add-photo')!));
     await userEvent.click(await screen.findByText('Prendre une photo'));
     await sheetGone();
     await userEvent.click(screen.getByRole('button', { name: 'Vérifier et sceller' }));

@@ -9,6 +9,7 @@ import { bumpMotoRevisionFrom } from '../../core/moto_refresh';
 import { byWearUrgency } from '../../core/wear';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { computedColor } from '../../test/css';
+import { openAndWaitStanding } from '../../test/ionic';
 import { _deviceType, _serviceFormPath, _title, _toDouble, _wearCard } from './kovin_cockpit';
 
 const fr = lookupAppLocalizations('fr');
@@ -272,8 +273,8 @@ describe('leaving the cockpit', () => {
     await waitFor(() => expect(wearCards()).toHaveLength(3));
     await userEvent.click(bar()!.querySelector('[aria-current="page"]')!);
     expect(app.router.location).toBe('/garage/moto_kovin/cockpit');
-    await userEvent.click(document.querySelector('.qn-cockpit-title')!);
-    await waitFor(() => expect(document.querySelectorAll('.qn-moto-switcher-row')).toHaveLength(2));
+    await openAndWaitStanding(() => userEvent.click(document.querySelector('.qn-cockpit-title')!));
+    expect(document.querySelectorAll('.qn-moto-switcher-row')).toHaveLength(2);
     await userEvent.click(screen.getByText('La vieille'));
     await waitForPath(app, '/garage/moto_manual/cockpit');
     expect(app.router.canPop()).toBe(false);

@@ -5,6 +5,7 @@ import { ProfileEditScreen, profileSaveBody } from './profile_edit';
 import { failure, heldReply, scriptServer, settle, showScreen, type ScriptedReply } from '../onboarding/onboarding_test_kit';
 import { FakeImagePicker } from '../../platform/fakes/image_picker';
 import { FakeLocalFiles } from '../../platform/fakes/local_files';
+import { openAndWaitStanding } from '../../test/ionic';
 
 const profile = {
   displayName: 'Léa',
@@ -210,7 +211,7 @@ describe('ProfileEditScreen', () => {
   it('frees the avatar after a cancelled pick, sends nothing, and offers no removal without a photo', async () => {
     const { picker, server } = await openProfile();
     expect(document.querySelector('.qn-avatar-initial')?.textContent).toBe('L');
-    await userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' }));
+    await openAndWaitStanding(() => userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' })));
     expect(screen.queryByRole('button', { name: 'Retirer la photo' })).toBeNull();
     await userEvent.click(await screen.findByRole('button', { name: 'Galerie' }));
     await waitFor(() => expect(picker.calls).toEqual([{ source: 'gallery', options: { maxWidth: 1500, maxHeight: 1500 } }]));
@@ -232,7 +233,7 @@ describe('ProfileEditScreen', () => {
     });
     files.put('picked:1/photo-1.jpg', 'jpeg bytes');
     picker.next({ path: 'picked:1/photo-1.jpg', url: 'blob:picked-1' });
-    await userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' }));
+    await openAndWaitStanding(() => userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' })));
     await userEvent.click(await screen.findByRole('button', { name: 'Prendre une photo' }));
     await waitFor(() => expect(navigation.messageBars).toEqual(['Photo de profil mise à jour.']));
     expect(picker.calls[0].source).toBe('camera');
@@ -240,7 +241,7 @@ describe('ProfileEditScreen', () => {
     const file = form!.get('file') as File;
     expect([file.name, await file.text()]).toEqual(['photo-1.jpg', 'jpeg bytes']);
     expect(document.querySelector('.qn-avatar img')?.getAttribute('src')).toBe('http://quintel.test/api/files/avatars/abc');
-    await userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' }));
+    await openAndWaitStanding(() => userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' })));
     await userEvent.click(await screen.findByRole('button', { name: 'Retirer la photo' }));
     await waitFor(() => expect(document.querySelector('.qn-avatar-initial')?.textContent).toBe('L'));
     expect(removed).toBe(1);
@@ -253,7 +254,7 @@ describe('ProfileEditScreen', () => {
     const { picker, files, navigation } = await openProfile({ record: { ...profile, avatarUrl: 'https://cdn.test/old.png' }, routes });
     files.put('picked:9/a.jpg', 'x');
     script(picker);
-    await userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' }));
+    await openAndWaitStanding(() => userEvent.click(screen.getByRole('button', { name: 'Changer ta photo' })));
     await userEvent.click(await screen.findByRole('button', { name: 'Galerie' }));
     await waitFor(() => expect(navigation.messageBars).toEqual([message]));
     expect(document.querySelector('.qn-avatar img')?.getAttribute('src')).toBe('https://cdn.test/old.png');

@@ -10,6 +10,7 @@ import { routerProvider } from '../../app/router/router_provider';
 import { useSheetHost } from '../../app/design/sheet_host';
 import { useAppLocalizations, lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { computedColor } from '../../test/css';
+import { openAndWaitStanding } from '../../test/ionic';
 import type { MotoSummaryRecord } from '../../core/api/records';
 import {
   MotoCockpitNav,
@@ -175,7 +176,7 @@ describe('bike switcher', () => {
 
   it('shows a sheet even for a single bike; tapping the current bike only closes it', async () => {
     const { done, replace } = renderOpener({ status: 200, data: { motos: [kovin] } });
-    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    await openAndWaitStanding(() => userEvent.click(screen.getByRole('button', { name: 'open' })));
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(screen.getByText('// CHANGER DE MOTO')).toBeTruthy();
     expect(rows()[0].getAttribute('aria-current')).toBe('true');
@@ -186,7 +187,7 @@ describe('bike switcher', () => {
 
   it('describes each bike and replaces the page by the chosen bike\'s home', async () => {
     const { done, replace, requests } = renderOpener(() => new Promise(() => {}), 'moto_kovin', { motos: [kovin, oyster, tracker] });
-    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    await openAndWaitStanding(() => userEvent.click(screen.getByRole('button', { name: 'open' })));
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(requests).toEqual([]);
     const described = rows().map((row) => ({
