@@ -110,7 +110,8 @@ test('a rider manages profile, notifications and password from the settings', as
   await expect(page).toHaveURL(/\/settings\/notifications$/);
   const geofence = page.getByRole('switch', { name: 'Sortie de zone' }).filter({ visible: true });
   await expect(geofence).toHaveAttribute('aria-checked', 'true');
-  const saved = page.waitForResponse((r) => r.url().endsWith('/api/me/profile') && r.request().method() === 'PATCH');
+  // The session's token may expire first: the save's answer is the one after the app renewed it.
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/me/profile') && r.request().method() === 'PATCH' && r.status() !== 401);
   await geofence.click();
   expect((await saved).ok()).toBe(true);
   // A reload while a request renews the session would drop the renewed tokens, as closing the
