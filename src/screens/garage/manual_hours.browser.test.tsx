@@ -5,6 +5,7 @@ import { ManualHoursScreen, manualHoursClockProvider } from './manual_hours';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import { apiProvider } from '../../core/container';
 import { openApp, pressBackKey } from '../../test/app_under_test';
+import { openAndWaitStanding } from '../../test/ionic';
 import { failure, heldReply, scriptServer, settle, showScreen, type ScriptedReply } from '../onboarding/onboarding_test_kit';
 
 // A local time, so the start the screen shows and the one it sends can both be checked.
@@ -297,7 +298,7 @@ describe('the start', () => {
   const shadowOf = (selector: string) => document.querySelector(selector)!.shadowRoot!;
 
   async function openPicker() {
-    await userEvent.click(document.querySelector('.qn-manual-start')!);
+    await openAndWaitStanding(() => userEvent.click(document.querySelector('.qn-manual-start')!));
     const datetime = await waitFor(() => {
       const el = document.querySelector('.qn-start-picker-date');
       expect(el?.shadowRoot?.querySelector('.calendar-day')).toBeTruthy();
