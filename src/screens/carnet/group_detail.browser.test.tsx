@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { messageBarProvider } from '../../app/message_bar';
+import { openAndWaitStanding } from '../../test/ionic';
 import { closeOverlays, fail, groupServer, held, ok, openGroups, sent, text, type Json } from './groups_test_support';
 
 const URL = '/api/groups/grp_v';
@@ -175,7 +176,7 @@ describe('invite sheet', () => {
   async function openSheet(s = server(), friendsReply = ok({ friends })) {
     s.table['GET /api/friends/'] = friendsReply;
     const app = await openPage(s);
-    await userEvent.click(button('INVITER'));
+    await openAndWaitStanding(() => userEvent.click(button('INVITER')));
     await waitFor(() => expect(document.querySelector('ion-modal.qn-sheet.show-modal .qn-invite-sheet')).toBeTruthy());
     await waitFor(() => expect(sheet().querySelector('.qn-invite-loading')).toBeNull());
     return app;

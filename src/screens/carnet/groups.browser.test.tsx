@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { messageBarProvider } from '../../app/message_bar';
+import { openAndWaitStanding } from '../../test/ionic';
 import { NOW, closeOverlays, fail, groupServer, held, ok, openGroups, sent, text, type Json } from './groups_test_support';
 
 const lac = { id: 'grp_lac', name: 'Potes du lac', kind: 'recurring', memberCount: 3, isOwner: true, myStatus: 'accepted', archivedAt: null };
@@ -132,14 +133,20 @@ describe('the create sheet', () => {
   async function openSheet(s = server([lac])) {
     const app = openGroups('/paddock/groupes', s);
     await waitFor(() => expect(tiles()).toHaveLength(1));
-    await userEvent.click(screen.getByText('NOUVEAU'));
-    // Typed text reaches the fields once the sheet is presented.
+    // Typed text reaches the fields once the sheet is presented and stands.
+    await openAndWaitStanding(() => userEvent.click(screen.getByText('NOUVEAU')));
     await waitFor(() => expect(document.querySelector('ion-modal.qn-sheet.show-modal .qn-create-group')).toBeTruthy());
     return app;
   }
 
+  /** Picks a one-off outing and waits for its date row: the fields below it move down a place. */
+  async function chooseOneOff() {
+    await userEvent.click(within(sheet()).getByText('Sortie ponctuelle'));
+    await waitFor(() => expect(sheet().querySelector('.qn-create-date')).not.toBeNull());
+  }
+
   async function pickMoment() {
-    await tap('.qn-create-date');
+    await openAndWaitStanding(() => tap('.qn-create-date'));
     await waitFor(() => expect(document.querySelector('.qn-start-picker-date.datetime-ready')).toBeTruthy());
     await tap('.qn-picker-ok');
     await waitFor(() => expect(document.querySelector('.qn-start-picker-time')).toBeTruthy());
@@ -155,7 +162,7 @@ describe('the create sheet', () => {
 
   it('offers days from yesterday to 730 days on, opens the time at 09:00, and a cancelled time keeps no moment', async () => {
     await openSheet();
-    await userEvent.click(within(sheet()).getByText('Sortie ponctuelle'));
+    await chooseOneOff();
     await pickMoment();
     const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     await tap('.qn-picker-cancel');
@@ -182,7 +189,7 @@ describe('the create sheet', () => {
     const s = server([lac]);
     s.table['POST /api/groups/'] = { status: 201, data: { group: { id: 'grp_new', name: 'Col', kind: 'oneshot' } } };
     const app = await openSheet(s);
-    await userEvent.click(within(sheet()).getByText('Sortie ponctuelle'));
+    await chooseOneOff();
     await userEvent.type(field('qn-create-name'), ' Col des Aravis ');
     await userEvent.type(field('qn-create-description'), '  ');
     await pickMoment();
@@ -201,7 +208,7 @@ describe('the create sheet', () => {
     const s = server([lac]);
     s.table['POST /api/groups/'] = { status: 201, data: { group: { id: 'grp_new' } } };
     const app = await openSheet(s);
-    await userEvent.click(within(sheet()).getByText('Sortie ponctuelle'));
+    await chooseOneOff();
     await pickMoment();
     await tap('.qn-picker-ok');
     await gone('.qn-start-picker-time');
