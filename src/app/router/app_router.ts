@@ -323,12 +323,14 @@ export class AppRouter {
 
   /**
    * Decides on the address the app opens at while start-up still runs, so the first page is
-   * drawn in the first frame instead of one guard round later.
+   * drawn in the first frame instead of one guard round later. Resolves with the guard's
+   * redirect: null when the page opens as asked.
    */
-  async decideOpening(path: string): Promise<void> {
+  async decideOpening(path: string): Promise<string | null> {
     this.opening = null;
     const redirect = await this.redirectFor(path);
     this.opening = { path, redirect };
+    return redirect;
   }
 
   /** The decision `decideOpening` made for `path` (undefined: none made), given out once. */

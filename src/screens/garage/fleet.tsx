@@ -20,6 +20,7 @@ import type { AppRouter } from '../../app/router/app_router';
 import { useAppRouter, useReloadOnReturn } from '../../app/router/use_router';
 import { BanniereMiseAJourFirmware } from '../shared/firmware_update_banner';
 import { AddMotoSheet } from './dashboard';
+import { takeWarmedFleet, type WarmedFleet } from './fleet_warm';
 import {
   bikeCardHours,
   bikeCardName,
@@ -33,12 +34,18 @@ import {
 
 const GARAGE_PATH = '/garage';
 
-/** The garage tab's bike list: dropped with the tab, so every visit loads it anew. */
-export function fleetProvider(store: Store, revision: number = store.get(motoRevisionProvider)) {
+/**
+ * The garage tab's bike list: dropped with the tab, so every visit loads it anew. A list asked
+ * for at start-up for the same revision is drawn at once (when it has come) and answers the
+ * first load.
+ */
+export function fleetProvider(store: Store, revision: number = store.get(motoRevisionProvider), warmed?: WarmedFleet) {
+  const warm = warmed?.revision === revision ? warmed : undefined;
   return queryOptions({
     queryKey: ['fleetProvider', revision] as const,
-    queryFn: (): Promise<MotoSummaryRecord[]> => store.get(apiProvider).listMotos(),
+    queryFn: (): Promise<MotoSummaryRecord[]> => warm?.takeReply() ?? store.get(apiProvider).listMotos(),
     gcTime: 0,
+    ...(warm?.data ? { initialData: warm.data } : {}),
   });
 }
 
@@ -48,7 +55,8 @@ export function FleetScreen() {
   const queryClient = useQueryClient();
   const router = useAppRouter();
   const revision = useAtomValue(motoRevisionProvider);
-  const options = fleetProvider(store, revision);
+  const [warmed] = useState(() => takeWarmedFleet(store));
+  const options = fleetProvider(store, revision, warmed);
   const reload = useCallback(() => void queryClient.invalidateQueries({ queryKey: ['fleetProvider'] }), [queryClient]);
   const view = useAsyncView(options, { retry: reload });
   useReloadOnReturn(router, GARAGE_PATH, reload);
