@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectNoOtherApp } from './support/other_pages';
 import { DemoServer, resetServer } from './support/server_api';
 import { signInDemo } from './support/session';
 
@@ -32,6 +33,7 @@ test('an anti-theft push shows the notification, and "Vol confirmé" answers the
   });
   await openSignedIn(page, request);
 
+  expectNoOtherApp(page);
   const queued = await request.post('/api/test/push', {
     data: { data: { kind: 'anti_theft_alert', alertId: 'alert_oyster_night', motoId: 'moto_oyster' } },
   });
@@ -100,6 +102,7 @@ test('a push opened from the system notification follows its in-app link, never 
   request,
 }) => {
   await openSignedIn(page, request);
+  expectNoOtherApp(page);
   await request.post('/api/test/push', { data: { data: { deepLink: '//evil.example/x' }, delivery: 'opened' } });
   await request.post('/api/test/push', { data: { data: { kind: 'news', deepLink: '/paddock' }, delivery: 'opened' } });
   await expect(page).toHaveURL(/\/paddock$/);

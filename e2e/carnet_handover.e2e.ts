@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
+import { test } from './support/other_pages';
 import { resetServer } from './support/server_api';
 import { loginDemo, storeTokens, type Tokens } from './support/session';
 
@@ -17,12 +18,12 @@ async function loginFriend(request: APIRequestContext): Promise<Tokens> {
   return (await reply.json()) as Tokens;
 }
 
-async function newPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, locale: 'fr-FR', viewport: { width: 390, height: 844 } });
+async function newPage(newContext: Browser['newContext'], baseURL: string | undefined): Promise<Page> {
+  const context = await newContext({ baseURL, locale: 'fr-FR', viewport: { width: 390, height: 844 } });
   return context.newPage();
 }
 
-test('a signed PDF, a buyer link that expires and a bike handed over once', async ({ page, request, browser, baseURL }) => {
+test('a signed PDF, a buyer link that expires and a bike handed over once', async ({ page, request, newContext, baseURL }) => {
   await storeTokens(page, await loginDemo(request));
 
   // The PDF: its address opens without a session and reads as the bike's logbook.
@@ -45,7 +46,7 @@ test('a signed PDF, a buyer link that expires and a bike handed over once', asyn
   await page.getByRole('button', { name: 'Créer le lien acheteur' }).click();
   const link = (await page.locator('.qn-share-link').textContent()) ?? '';
   expect(link).toMatch(/\/v\/[\w-]+$/);
-  const buyer = await newPage(browser, baseURL);
+  const buyer = await newPage(newContext, baseURL);
   const [reply] = await Promise.all([buyer.waitForResponse((r) => r.url().includes('/api/sharing/v/')), buyer.goto(link)]);
   expect(await reply.text()).not.toContain('cost');
   await expect(buyer.locator('.qn-buyer-title')).toHaveText('Husqvarna TE 150');
@@ -62,7 +63,7 @@ test('a signed PDF, a buyer link that expires and a bike handed over once', asyn
   const code = (await page.locator('.qn-transfer-token').textContent()) ?? '';
   expect(code).toMatch(/^QN-TRANSFER-\w{4}-\w{4}$/);
 
-  const second = await newPage(browser, baseURL);
+  const second = await newPage(newContext, baseURL);
   await storeTokens(second, await loginFriend(request));
   await second.goto('/transfer-in');
   await second.locator('.qn-transfer-code').fill(`  ${code}\n`);

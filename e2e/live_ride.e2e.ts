@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoOtherApp } from './support/other_pages';
 import { DemoServer, resetServer } from './support/server_api';
 import { signInDemo } from './support/session';
 
@@ -26,6 +27,7 @@ test('the rider records two minutes of the loop, stays through a push, saves aft
   await expect(page.locator('.qn-live-clock-text')).toHaveText('02:00');
   await expect(page.locator('.qn-live-cell[data-label="DISTANCE"] .qn-live-value')).not.toHaveText('0.00 km');
 
+  expectNoOtherApp(page);
   const queued = await request.post('/api/test/push', {
     data: { data: { kind: 'anti_theft_alert', alertId: 'alert_oyster_night', motoId: 'moto_oyster' } },
   });

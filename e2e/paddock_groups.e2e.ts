@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/other_pages';
 import { signInDemo, type Rider } from './support/session';
 import { DemoServer, loadsOf, resetServer } from './support/server_api';
 import { swipe } from './support/touch';
@@ -11,7 +12,7 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test('the rider accepts a friend, sets up an outing and invites her; she joins from her inbox and cannot delete it', async ({ page, request, browser }) => {
+test('the rider accepts a friend, sets up an outing and invites her; she joins from her inbox and cannot delete it', async ({ page, request, newContext }) => {
   await signInDemo(page, request);
   await page.goto('/garage');
   await page.getByRole('button', { name: 'Notifications' }).tap();
@@ -59,7 +60,7 @@ test('the rider accepts a friend, sets up an outing and invites her; she joins f
   await expect(detail.locator('.qn-group-pending .qn-member-name')).toHaveText(['Nina Carrel']);
 
   // Nina, on her own phone, signs in and joins from her inbox.
-  const hers = await browser.newContext({ locale: 'fr-FR', hasTouch: true, viewport: { width: 390, height: 844 } });
+  const hers = await newContext({ locale: 'fr-FR', hasTouch: true, viewport: { width: 390, height: 844 } });
   const ninaPage = await hers.newPage();
   await ninaPage.goto('/notifications');
   await expect(ninaPage).toHaveURL(/\/auth$/);

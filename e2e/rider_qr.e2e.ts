@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { test } from './support/other_pages';
 import { DemoServer, resetServer } from './support/server_api';
 import { loginDemo, storeTokens, type Tokens } from './support/session';
 import { qrReadSide, qrTextOf, svgPixels } from '../src/test/qr_decode';
@@ -30,8 +31,8 @@ async function signUpRider(request: APIRequestContext, displayName: string): Pro
   return { tokens, riderQrToken: ((await me.json()) as { profile: { riderQrToken: string } }).profile.riderQrToken };
 }
 
-async function secondRiderPage(browser: Browser, baseURL: string | undefined, tokens: Tokens): Promise<Page> {
-  const context = await browser.newContext({ baseURL, locale: 'fr-FR', viewport: { width: 390, height: 844 } });
+async function secondRiderPage(newContext: Browser['newContext'], baseURL: string | undefined, tokens: Tokens): Promise<Page> {
+  const context = await newContext({ baseURL, locale: 'fr-FR', viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await storeTokens(page, tokens);
   return page;
@@ -40,7 +41,7 @@ async function secondRiderPage(browser: Browser, baseURL: string | undefined, to
 test("two riders become friends by one's QR code and compare their statistics; scanning one's own code is refused", async ({
   page,
   request,
-  browser,
+  newContext,
   baseURL,
 }) => {
   test.setTimeout(120_000);
@@ -62,7 +63,7 @@ test("two riders become friends by one's QR code and compare their statistics; s
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(lenaToken);
 
   // Rider B's camera sees a menu's code and A's code in one capture.
-  const riderB = await secondRiderPage(browser, baseURL, basile.tokens);
+  const riderB = await secondRiderPage(newContext, baseURL, basile.tokens);
   riderB.on('pageerror', (e) => errors.push(e.message));
   await riderB.goto('/paddock/scan');
   await expect(riderB.getByRole('heading', { name: '// SCAN QR PILOTE' })).toBeVisible();

@@ -58,6 +58,11 @@ export class FakePushAdapter implements PushAdapter {
     return this.permission;
   }
 
+  /** Started, with listeners for messages or openings: what a message needs not to be lost. */
+  get listening(): boolean {
+    return this.starts > 0 && this.messageListeners.length + this.openedListeners.length > 0;
+  }
+
   /** A message arriving while the app is in front; resolves once its listeners are done. */
   async receive(message: PushMessage): Promise<void> {
     await Promise.all(this.messageListeners.map((l) => l(message)));

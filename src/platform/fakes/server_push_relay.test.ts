@@ -4,6 +4,14 @@ import { startServerPushRelay } from './server_push_relay';
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 
+/** Push as the app leaves it once started: listening to messages. */
+async function listeningPush(): Promise<FakePushAdapter> {
+  const push = new FakePushAdapter();
+  await push.start();
+  push.onMessage(() => undefined);
+  return push;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -32,9 +40,28 @@ describe('the server push relay', () => {
     stop();
   });
 
-  it('stops for good on a server without the test route and keeps trying after a network failure', async () => {
+  it('leaves messages on the server while push has started but nothing listens yet', async () => {
     const push = new FakePushAdapter();
+    let queue = [{ data: { kind: 'anti_theft_alert' } }];
+    const fetchFn = vi.fn(async () => {
+      const messages = queue;
+      queue = [];
+      return json(200, { messages });
+    });
+    const stop = startServerPushRelay(push, '', { intervalMs: 100, fetchFn });
+    // As the app starts push: start, then its listeners after an await.
     await push.start();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fetchFn).not.toHaveBeenCalled();
+    const received: unknown[] = [];
+    push.onMessage((msg) => void received.push(msg.data));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(received).toEqual([{ kind: 'anti_theft_alert' }]);
+    stop();
+  });
+
+  it('stops for good on a server without the test route and keeps trying after a network failure', async () => {
+    const push = await listeningPush();
     const fetchFn = vi
       .fn<typeof fetch>()
       .mockRejectedValueOnce(new TypeError('fetch failed'))
@@ -45,8 +72,7 @@ describe('the server push relay', () => {
   });
 
   it('asks less and less often while the server cannot be reached, and at its pace again once it answers', async () => {
-    const push = new FakePushAdapter();
-    await push.start();
+    const push = await listeningPush();
     let online = false;
     const fetchFn = vi.fn<typeof fetch>(async () => {
       if (!online) throw new TypeError('Failed to fetch');

@@ -16,7 +16,8 @@ export function startServerPushRelay(push: FakePushAdapter, origin: string, opti
   return startServerQueueRelay(
     `${origin}/api/test/push/pending`,
     'messages',
-    () => push.starts > 0,
+    // The app starts push before it adds its listeners: a message fetched in between would be lost.
+    () => push.listening,
     async (items) => {
       for (const m of items as RelayedMessage[]) {
         const message: PushMessage = { data: m.data ?? {}, notification: m.notification ?? null };
