@@ -6,7 +6,9 @@ import { ionicReady } from '../../test/ionic';
 import { openApp } from '../../test/app_under_test';
 import type { FakeReply, FakeRequest } from '../../test/fake_transport';
 
-const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+// Never before today's midnight, in the same order, so the trips are today's at any hour the test runs.
+const midnight = new Date().setHours(0, 0, 0, 0);
+const hoursAgo = (h: number) => new Date(Math.max(midnight + (1 - h) * 60_000, Date.now() - h * 3_600_000)).toISOString();
 const trips: JsonRecord[] = [
   { id: 'trip_r1', startedAt: hoursAgo(0.5), durationHours: 1.5, distanceMeters: 40_000, speedMaxKmh: 88, arbitrage: 'ride', locationName: ' Semnoz ' },
   { id: 'trip_t1', startedAt: hoursAgo(0.6), durationHours: 0.5, distanceMeters: 30_000, arbitrage: 'transport' },
