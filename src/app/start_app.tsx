@@ -4,7 +4,7 @@ import type { Platform, StartingPlatform } from '../platform/platform';
 import { bindUiToolkit, QuintelApp } from './quintel_app';
 import { startNotificationActions } from './root_links';
 import { routerProvider } from './router/router_provider';
-import { resolveLocation, warmOpeningData } from './router/route_def';
+import { resolveLocation } from './router/route_def';
 
 /** The system bars around the app: dark navigation bar, transparent status bar, light icons. */
 export const systemBarsStyle = {
@@ -36,9 +36,7 @@ export async function startApp(starting: Platform | StartingPlatform, element: H
   ]);
   const container = createContainer(platform);
   const opened = resolveLocation(window.location.pathname + window.location.search);
-  const router = container.store.get(routerProvider);
-  const [, redirect] = await Promise.all([startNotificationActions(container), router.decideOpening(opened)]);
-  if (redirect === null) warmOpeningData(router.routes, opened, container);
+  await Promise.all([startNotificationActions(container), container.store.get(routerProvider).decideOpening(opened)]);
   const root = createRoot(element);
   root.render(<QuintelApp container={container} />);
   return { container, root };

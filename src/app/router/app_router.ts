@@ -323,14 +323,12 @@ export class AppRouter {
 
   /**
    * Decides on the address the app opens at while start-up still runs, so the first page is
-   * drawn in the first frame instead of one guard round later. Resolves with the guard's
-   * redirect: null when the page opens as asked.
+   * drawn in the first frame instead of one guard round later.
    */
-  async decideOpening(path: string): Promise<string | null> {
+  async decideOpening(path: string): Promise<void> {
     this.opening = null;
     const redirect = await this.redirectFor(path);
     this.opening = { path, redirect };
-    return redirect;
   }
 
   /** The decision `decideOpening` made for `path` (undefined: none made), given out once. */

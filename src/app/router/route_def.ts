@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import type { Container } from '../../core/container';
 
 /** How a page comes in: the platform's default transition, or a plain fade. */
 export type PageKind = 'default' | 'fade';
@@ -23,11 +22,6 @@ export interface RouteDef<A = unknown> {
   screen: () => Promise<ComponentType<A>>;
   /** Patterns of the routes the rider most likely opens from this one: their code loads in idle time. */
   next?: readonly string[];
-  /**
-   * Asks for what the screen's first frame shows when the app opens on this route, while that
-   * frame is being built; the screen's own load takes the answer.
-   */
-  warm?: (container: Container, args: A) => Promise<unknown> | void;
 }
 
 /** Declares a row; the helper only ties the argument type of `args` to the screen's props. */
@@ -147,18 +141,6 @@ export function loadScreen(route: RouteDef): Promise<ComponentType<unknown>> {
     pendingScreens.set(route, pending);
   }
   return pending;
-}
-
-/** Starts the data of the page the app opens on; a failure is the screen's own to show. */
-export function warmOpeningData(routes: readonly RouteDef[], path: string, container: Container): void {
-  const match = matchRoute(routes, path);
-  if (!match?.route.warm) return;
-  // A failure here is silent: the screen asks for its data itself.
-  try {
-    void Promise.resolve(match.route.warm(container, matchArgs(match))).catch(() => undefined);
-  } catch {
-    // as above
-  }
 }
 
 /** Loads ahead the screen of the route that `path` matches; a failure waits for the real visit. */

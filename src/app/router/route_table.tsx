@@ -1,5 +1,4 @@
 import { route, type RouteDef } from './route_def';
-import { warmFleet } from '../../screens/garage/fleet_warm';
 import { gpsFlag, queryInt, queryText } from './route_params';
 
 const constant = () => ({});
@@ -52,7 +51,6 @@ export const appRoutes: readonly RouteDef[] = [
     inShell: true,
     args: constant,
     screen: () => import('../../screens/garage/fleet').then((m) => m.FleetScreen),
-    warm: warmFleet,
     next: ['/garage/:id/cockpit', '/garage/:id', '/garage/:id/firmware', '/firmware-updates'],
   }),
   route({

@@ -5,9 +5,9 @@ import { FakeLocalNotifications } from './local_notifications';
 import { FakeHomeWidgetBridge } from './home_widget';
 import { mountNotificationTray } from './notification_tray';
 import { startServerPushRelay } from './server_push_relay';
+import { createSimulatedBleCentral } from './simulated_smp';
 import { SimulatedCodeScanner } from './simulated_code_scanner';
 import { startServerCameraRelay } from './server_camera_relay';
-import { LazyBleCentral } from '../lazy_ble_central';
 
 /**
  * A browser has no BLE tag, push service, notification shade or home screen: simulated ones
@@ -22,7 +22,5 @@ export function browserDeviceServices(): DeviceServices {
   startServerPushRelay(push, webOrigin());
   const codeScanner = new SimulatedCodeScanner();
   startServerCameraRelay(codeScanner, webOrigin());
-  // The simulated tags and their boot loader come with the first screen that looks for a tag.
-  const bleCentral = new LazyBleCentral(() => import('./simulated_smp').then((m) => m.createSimulatedBleCentral()));
-  return { bleCentral, push, localNotifications, homeWidgets: new FakeHomeWidgetBridge(), codeScanner };
+  return { bleCentral: createSimulatedBleCentral(), push, localNotifications, homeWidgets: new FakeHomeWidgetBridge(), codeScanner };
 }

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import type { CameraPermission, CodeReport, CodeScanner, ScannedCode } from '../code_scanner';
-import { simulatedDevicesTag } from './simulated_devices_list';
+import { simulatedDevicesTag } from './simulated_tag';
 
 /** A device's printed label: a name, and the id and pairing token both as text and in its QR code. */
 export interface PrintedLabel {

@@ -8,7 +8,6 @@ import { bumpMotoRevisionFrom } from '../../core/moto_refresh';
 import { computedColor } from '../../test/css';
 import type { Container } from '../../core/container';
 import { ionicReady } from '../../test/ionic';
-import { warmFleet } from './fleet_warm';
 
 type Bike = Record<string, unknown>;
 
@@ -242,34 +241,6 @@ describe('reloads', () => {
     expect(cards()).toHaveLength(1);
     await server.list([kovin, manual]);
     await waitFor(() => expect(cards()).toHaveLength(2));
-  });
-});
-
-describe('a run that opens on the garage', () => {
-  it('draws the list asked for at start-up without a loading view or a load of its own; a pull asks anew', async () => {
-    // The first request gets one bike, every later one two: the cards tell which reply they drew.
-    let asked = 0;
-    let loadingSeen = false;
-    // Inside the garage itself: the screen's code may still show its own loading view while it comes.
-    const watchLoading = new MutationObserver(() => (loadingSeen ||= document.querySelector('ion-content.qn-fleet')?.textContent?.includes('// CHARGEMENT') === true));
-    watchLoading.observe(document.body, { subtree: true, childList: true, characterData: true });
-    openApp('/garage', {
-      session: true,
-      prepare: (container) => warmFleet(container),
-      otherwise: (request) => {
-        if (request.url !== '/api/motos') return { status: 404, data: { error: { code: 'resource.not_found', message: request.url } } };
-        asked += 1;
-        return { status: 200, data: { motos: asked === 1 ? [kovin] : [kovin, manual] } };
-      },
-    });
-    try {
-      await waitFor(() => expect(cards()).toHaveLength(1));
-      expect(loadingSeen).toBe(false);
-      await pullDown(document.querySelector<HTMLElement>('ion-content.qn-fleet')!);
-      await waitFor(() => expect(cards()).toHaveLength(2));
-    } finally {
-      watchLoading.disconnect();
-    }
   });
 });
 

@@ -20,7 +20,6 @@ import type { AppRouter } from '../../app/router/app_router';
 import { useAppRouter, useReloadOnReturn } from '../../app/router/use_router';
 import { BanniereMiseAJourFirmware } from '../shared/firmware_update_banner';
 import { AddMotoSheet } from './dashboard';
-import { takeWarmedFleet, type WarmedFleet } from './fleet_warm';
 import {
   bikeCardHours,
   bikeCardName,
@@ -34,18 +33,12 @@ import {
 
 const GARAGE_PATH = '/garage';
 
-/**
- * The garage tab's bike list: dropped with the tab, so every visit loads it anew. A list asked
- * for at start-up for the same revision is drawn at once (when it has come) and answers the
- * first load.
- */
-export function fleetProvider(store: Store, revision: number = store.get(motoRevisionProvider), warmed?: WarmedFleet) {
-  const warm = warmed?.revision === revision ? warmed : undefined;
+/** The garage tab's bike list: dropped with the tab, so every visit loads it anew. */
+export function fleetProvider(store: Store, revision: number = store.get(motoRevisionProvider)) {
   return queryOptions({
     queryKey: ['fleetProvider', revision] as const,
-    queryFn: (): Promise<MotoSummaryRecord[]> => warm?.takeReply() ?? store.get(apiProvider).listMotos(),
+    queryFn: (): Promise<MotoSummaryRecord[]> => store.get(apiProvider).listMotos(),
     gcTime: 0,
-    ...(warm?.data ? { initialData: warm.data } : {}),
   });
 }
 
@@ -55,8 +48,7 @@ export function FleetScreen() {
   const queryClient = useQueryClient();
   const router = useAppRouter();
   const revision = useAtomValue(motoRevisionProvider);
-  const [warmed] = useState(() => takeWarmedFleet(store));
-  const options = fleetProvider(store, revision, warmed);
+  const options = fleetProvider(store, revision);
   const reload = useCallback(() => void queryClient.invalidateQueries({ queryKey: ['fleetProvider'] }), [queryClient]);
   const view = useAsyncView(options, { retry: reload });
   useReloadOnReturn(router, GARAGE_PATH, reload);
