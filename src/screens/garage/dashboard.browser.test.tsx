@@ -9,6 +9,7 @@ import { createFakePlatform } from '../../platform/fakes/platform';
 import { computedColor } from '../../test/css';
 import { routerProvider } from '../../app/router/router_provider';
 import { createHarness } from '../../test/app_harness';
+import { openAndWaitStanding } from '../../test/ionic';
 import { AddMotoSheet, invalidateMotosProvider, motosProvider } from './dashboard';
 
 const sheet = () => document.querySelector<HTMLElement>('ion-modal.qn-add-moto-sheet');
@@ -31,7 +32,11 @@ async function openSheet(locale: 'fr' | 'en' = 'fr') {
     backClose.close = close;
     return () => void (backClose.released += 1);
   });
-  const screen = render(<>{harness.wrap(<Opener />)}</>);
+  // Taps land once the sheet stands: one sent while it slides in can be lost on a busy machine.
+  let screen!: ReturnType<typeof render>;
+  await openAndWaitStanding(async () => {
+    screen = render(<>{harness.wrap(<Opener />)}</>);
+  });
   await waitFor(() => expect(sheet()?.classList.contains('show-modal')).toBe(true));
   return { go, backClose, screen };
 }
