@@ -13,6 +13,7 @@ import { messageBarProvider } from '../../app/message_bar';
 import { useSheetHost, type SheetHost } from '../../app/design/sheet_host';
 import { useAsyncView } from '../../app/design/async_view';
 import { DS } from '../../app/design/ds';
+import { TintedButton } from '../../app/design/tinted_button';
 import { EmptyState, LoadingState } from '../../app/design/states';
 import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';
@@ -334,24 +335,7 @@ function AcceptFriendBtn({ friendshipId, onDone }: { friendshipId: string; onDon
 
 /** A small pill: its text in the colour on a faint fill of it; without an action it does not react. */
 export function PillButton({ label, color, onTap }: { label: string; color: Color; onTap?: () => void }) {
-  return (
-    <button
-      type="button"
-      className="qn-pill qn-tappable"
-      disabled={!onTap}
-      onClick={onTap}
-      style={{
-        padding: '7px 12px',
-        borderRadius: 999,
-        border: 'none',
-        background: withOpacity(color, 0.16),
-        cursor: onTap ? 'pointer' : 'default',
-        ...DS.label({ size: 10, spacing: 1.2, color }),
-      }}
-    >
-      {label}
-    </button>
-  );
+  return <TintedButton className="qn-pill" label={label} color={color} onTap={onTap} shape={{ padding: '7px 12px', borderRadius: 999 }} />;
 }
 
 /** Opens the add-friend sheet; each request it sends reloads the friends list. */

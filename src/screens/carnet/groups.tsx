@@ -12,6 +12,7 @@ import { QnAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
 import { DsChip } from '../../app/design/ds_chip';
 import { DS } from '../../app/design/ds';
+import { TintedButton } from '../../app/design/tinted_button';
 import { useSheetHost, useSheetShownRef, type SheetControl } from '../../app/design/sheet_host';
 import { EmptyState } from '../../app/design/states';
 import { useShownRef } from '../../app/design/use_shown';
@@ -400,23 +401,15 @@ export const _PillButton = function PillButton({ label, color, onTap, outlined =
   // A grey pill writes its label in the lighter grey, readable on the dark fill.
   const text = color === groupColors.grey ? groupColors.greyLabel : color;
   return (
-    <button
-      type="button"
-      className="qn-group-pill qn-tappable"
-      disabled={!onTap}
-      onClick={onTap}
-      style={{
-        padding: '9px 14px',
-        borderRadius: 8,
-        border: outlined ? `1px solid ${withOpacity(color, 0.4)}` : 'none',
-        background: outlined ? 'transparent' : withOpacity(color, 0.16),
-        cursor: onTap ? 'pointer' : 'default',
-        whiteSpace: 'nowrap',
-        ...DS.label({ size: 10, spacing: 1.2, color: text }),
-      }}
-    >
-      {label.toUpperCase()}
-    </button>
+    <TintedButton
+      className="qn-group-pill"
+      label={label.toUpperCase()}
+      color={color}
+      labelColor={text}
+      outlined={outlined}
+      onTap={onTap}
+      shape={{ padding: '9px 14px', borderRadius: 8, whiteSpace: 'nowrap' }}
+    />
   );
 };
 

@@ -9,6 +9,7 @@ import { asMap, asText, type NotificationsRecord } from '../../core/api/records'
 import { QnAppBar } from '../../app/design/app_bars';
 import { useAsyncView } from '../../app/design/async_view';
 import { DS } from '../../app/design/ds';
+import { TintedButton } from '../../app/design/tinted_button';
 import { EmptyState, ErrorStateView } from '../../app/design/states';
 import { useShownRef } from '../../app/design/use_shown';
 import { messageBarProvider } from '../../app/message_bar';
@@ -255,26 +256,7 @@ export const _AntiTheftRow = AntiTheftRow;
 
 /** A small filled button: the colour at 16 % behind its label in the colour; inert without an action. */
 export function _NotifBtn({ label, color, action }: { label: string; color: Color; action?: () => void }) {
-  return (
-    <button
-      type="button"
-      className="qn-notif-btn qn-tappable"
-      disabled={!action}
-      onClick={action}
-      style={{
-        height: 30,
-        minWidth: 92,
-        padding: '0 12px',
-        borderRadius: 8,
-        border: 'none',
-        background: withOpacity(color, 0.16),
-        cursor: action ? 'pointer' : 'default',
-        ...DS.label({ size: 10, spacing: 1.2, color }),
-      }}
-    >
-      {label}
-    </button>
-  );
+  return <TintedButton className="qn-notif-btn" label={label} color={color} onTap={action} shape={{ height: 30, minWidth: 92, padding: '0 12px', borderRadius: 8 }} />;
 }
 
 /** A small grey text button; inert without an action. */
