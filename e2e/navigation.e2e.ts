@@ -1,6 +1,6 @@
-// The navigation rules the app relies on, checked against Ionic's router in a production
-// build (the probe page in e2e/nav_harness). Each one leans on Ionic's inner behaviour, so an
-// upgrade that changes it fails here.
+// The navigation rules the app relies on, checked in a production build (the probe page in
+// e2e/nav_harness): the router, its page stack and Ionic's outlet and transitions together, so
+// an upgrade of Ionic that changes what they lean on fails here.
 import { expect, test, type Page } from '@playwright/test';
 import { buildSite, serveSite, type ServedSite } from '../scripts/static_site.ts';
 import type { AppRouter } from '../src/app/router/app_router';

@@ -1,5 +1,5 @@
 // A page built like the app, with probe screens in place of the real ones: the navigation
-// contract test drives the real router over Ionic's router through it.
+// contract test drives the real router and its page stack through it.
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';

@@ -15,11 +15,11 @@ export interface ObservedLocation {
 }
 
 /**
- * The page stack underneath (Ionic's router). Each call leads to one location change, which
- * the host reports back through `AppRouter.observe`.
+ * The page stack underneath (the browser history and the outlet's pages). Each call leads to
+ * one location change, which the host reports back through `AppRouter.observe`.
  */
 export interface NavEngine {
-  /** Replaces the location and every page (Ionic's navigateRoot). */
+  /** Replaces the location and every page. */
   root(path: string, kind: PageKind): void;
   push(path: string, kind: PageKind): void;
   replace(path: string, kind: PageKind): void;
@@ -110,8 +110,7 @@ interface InflightOp {
 const compatible: Record<OpKind, readonly HistoryAction[]> = {
   root: ['REPLACE'],
   push: ['PUSH'],
-  // Ionic turns a replace onto the path just below into a history back.
-  replace: ['REPLACE', 'POP'],
+  replace: ['REPLACE'],
   back: ['POP', 'REPLACE'],
 };
 
@@ -119,8 +118,8 @@ const noPathlessHistory: PathlessHistory = { pushMarker: () => undefined, popMar
 
 /**
  * The app's one router: go, push with a result, replace, pop, can-pop and a pathless page
- * layer over Ionic's page stack. It keeps its own stack of pages, reconciled with every
- * location change (also the backs it did not start: hardware key, browser, swipe), so push
+ * layer over the page stack. It keeps its own stack of pages, reconciled with every
+ * location change (also the backs it did not start: hardware key, browser), so push
  * results settle whichever way a page leaves; and it runs the session guard before every
  * navigation.
  */
@@ -346,7 +345,7 @@ export class AppRouter {
       this.slots = [{ entry, settle: null, result: undefined }];
     } else if (op && compatible[op.kind].includes(location.action)) {
       this.inflight = null;
-      this.apply(op, entry, location.action);
+      this.apply(op, entry);
       op.done();
     } else {
       this.reconcile(entry, location.action);
@@ -522,7 +521,7 @@ export class AppRouter {
     return { id: this.nextId++, path, pathname, search, match: matchRoute(this.routes, path), historyKey: location.key };
   }
 
-  private apply(op: InflightOp, entry: PageEntry, action: HistoryAction): void {
+  private apply(op: InflightOp, entry: PageEntry): void {
     switch (op.kind) {
       case 'root':
         this.resetTo(entry);
@@ -532,10 +531,6 @@ export class AppRouter {
         this.forward = [];
         return;
       case 'replace':
-        if (action === 'POP') {
-          this.reconcile(entry, action);
-          return;
-        }
         this.replaceTop(entry);
         return;
       case 'back': {

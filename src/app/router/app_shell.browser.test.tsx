@@ -121,6 +121,11 @@ describe('tabs', () => {
 
 describe('foreground refresh', () => {
   const refreshes = (app: ReturnType<typeof openApp>) => app.requests.filter((r) => r.url === '/api/auth/refresh');
+  // The shell listens from its first effect, which may come just after its first paint.
+  const shellListening = async (lifecycle: FakeAppLifecycle) => {
+    await screen.findByRole('button', { name: 'GARAGE' });
+    await waitFor(() => expect(lifecycle.resumeListenerCount).toBe(1));
+  };
 
   it('refreshes the tokens once each time the app returns to the foreground', async () => {
     const lifecycle = new FakeAppLifecycle();
@@ -129,7 +134,7 @@ describe('foreground refresh', () => {
       platform: { appLifecycle: lifecycle },
       otherwise: (r) => (r.url === '/api/auth/refresh' ? { status: 200, data: { accessToken: 'access-2', refreshToken: 'refresh-2' } } : null),
     });
-    await screen.findByRole('button', { name: 'GARAGE' });
+    await shellListening(lifecycle);
     lifecycle.resume();
     await waitFor(() => expect(refreshes(app)).toHaveLength(1));
     expect(refreshes(app)[0].body).toEqual({ refreshToken: 'refresh-1' });
@@ -142,8 +147,7 @@ describe('foreground refresh', () => {
     const lifecycle = new FakeAppLifecycle();
     const app = openApp('/garage', { session: true, platform: { appLifecycle: lifecycle } });
     app.storage.map.delete('refresh_token');
-    await screen.findByRole('button', { name: 'GARAGE' });
-    expect(lifecycle.resumeListenerCount).toBe(1);
+    await shellListening(lifecycle);
     lifecycle.resume();
     await app.router.go('/nowhere');
     await screen.findByText('Page introuvable');
@@ -158,7 +162,7 @@ describe('foreground refresh', () => {
       platform: { appLifecycle: lifecycle },
       otherwise: (r) => (r.url === '/api/auth/refresh' ? { status: 401, data: { error: { code: 'auth.refresh_expired', message: 'x' } } } : null),
     });
-    await screen.findByRole('button', { name: 'GARAGE' });
+    await shellListening(lifecycle);
     lifecycle.resume();
     await waitFor(() => expect(app.storage.map.size).toBe(0));
     await app.router.go('/stats');

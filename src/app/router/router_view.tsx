@@ -1,17 +1,16 @@
-import { Fragment, memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Route, useLocation, useNavigationType } from 'react-router-dom';
-import { backFallback, type AppRouter, type NavEngine, type RouterSnapshot } from './app_router';
-import { matchRoute, resolveLocation, type RouteDef } from './route_def';
+import { createElement, memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
+import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
+import { backFallback, type AppRouter, type RouterSnapshot } from './app_router';
+import { resolveLocation } from './route_def';
 import { RouteScreen } from './route_screen';
-import { pageAnimation } from './transitions';
 import { PageNavProvider } from './page_nav';
+import { PageStack, type StackView, type TransitionHost } from './page_stack';
 import './router_view.css';
 
 /**
- * The back key handler's priority: above Ionic's router (0), below its menus (99) and
- * overlays (100), so an open sheet or dialog still closes first.
+ * The back key handler's priority: below Ionic's menus (99) and overlays (100), so an open
+ * sheet or dialog still closes first.
  */
 export const BACK_KEY_PRIORITY = 50;
 
@@ -30,44 +29,21 @@ function useSnapshot(router: AppRouter): RouterSnapshot {
   );
 }
 
-/** Counts the mounted tab pages: the shell exists while the count is above zero. */
-class ShellCount {
-  private count = 0;
-  private listeners = new Set<() => void>();
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  readonly get = () => this.count;
-  acquire(): () => void {
-    this.change(1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.change(-1);
-    };
-  }
-  private change(by: number): void {
-    this.count += by;
-    for (const l of [...this.listeners]) l();
-  }
-}
-
 /**
- * The app's pages: Ionic's outlet for the pages with a path, the shell beneath it for the
- * tab pages (which are light, see-through pages of the outlet), and a layer above both for
- * pages without a path. Before the first page is drawn, the session guard decides on the
+ * The app's pages: Ionic's outlet element for the pages with a path (our page stack keeps its
+ * pages and plays Ionic's transitions), the shell beneath it for the tab pages (which are light,
+ * see-through pages of the outlet), and a layer above both for pages without a path. Before the first page is drawn, the session guard decides on the
  * address the app was opened at. A render of the root (a banner, the text size) leaves it be:
  * it draws from the router alone, and matching every route again is not free.
  */
 export const RouterView = memo(function RouterView({ router, shell, notFound }: RouterViewProps) {
   const [ready, setReady] = useState(false);
-  const [shellCount] = useState(() => new ShellCount());
+  const [stack] = useState(() => new PageStack(router));
 
   // Before the browser paints: a decision made during start-up draws the first page at once.
   useLayoutEffect(() => {
     let cancelled = false;
+    let stopStack: (() => void) | undefined;
     const stopGuard = guardBrowserHistory(router);
     const opened = window.location.pathname + window.location.search;
     const resolved = resolveLocation(opened);
@@ -77,6 +53,8 @@ export const RouterView = memo(function RouterView({ router, shell, notFound }: 
       const shown = redirect ?? resolved;
       if (shown !== opened) window.history.replaceState(null, '', shown);
       if (redirect === null) seedBackFallback();
+      // The first page is in the stack before the first render that shows it.
+      stopStack = stack.start();
       setReady(true);
     };
     const decided = router.takeOpeningDecision(resolved);
@@ -84,9 +62,10 @@ export const RouterView = memo(function RouterView({ router, shell, notFound }: 
     else void router.redirectFor(resolved).then(open);
     return () => {
       cancelled = true;
+      stopStack?.();
       stopGuard();
     };
-  }, [router]);
+  }, [router, stack]);
 
   useEffect(() => {
     const onBack = (event: Event) => {
@@ -100,26 +79,12 @@ export const RouterView = memo(function RouterView({ router, shell, notFound }: 
   }, [router]);
 
   if (!ready) return null;
-  const NotFound = notFound;
   return (
-    <IonReactRouter>
-      <EngineBridge router={router} />
-      <ShellLayer router={router} shell={shell} count={shellCount} />
-      <IonRouterOutlet className="qn-outlet">
-        {router.routes.map((r) => (
-          <Route key={r.path} path={r.path} element={<OutletPage router={router} route={r} shellCount={shellCount} />} />
-        ))}
-        <Route
-          path="*"
-          element={
-            <IonPage>
-              <NotFound />
-            </IonPage>
-          }
-        />
-      </IonRouterOutlet>
+    <>
+      <ShellLayer router={router} stack={stack} shell={shell} />
+      <StackOutlet router={router} stack={stack} notFound={notFound} />
       <PathlessLayer router={router} />
-    </IonReactRouter>
+    </>
   );
 });
 
@@ -170,78 +135,69 @@ function guardBrowserHistory(router: AppRouter): () => void {
   return () => window.removeEventListener('popstate', onPopState, true);
 }
 
-/** Drives Ionic's router for the facade and reports every location change back to it. */
-function EngineBridge({ router }: { router: AppRouter }) {
-  const ion = useIonRouter();
-  const ionRef = useRef(ion);
-  ionRef.current = ion;
-  const location = useLocation();
-  const action = useNavigationType();
+defineRouterOutlet();
 
-  useEffect(() => {
-    router.observe({ pathname: location.pathname, search: location.search, key: location.key, action });
-  }, [router, location, action]);
-
-  useEffect(() => {
-    const engine: NavEngine = {
-      root: (path, kind) => ionRef.current.navigateRoot(path, pageAnimation(kind)),
-      push: (path, kind) => ionRef.current.push(path, 'forward', 'push', undefined, pageAnimation(kind)),
-      replace: (path, kind) => ionRef.current.push(path, 'forward', 'replace', undefined, pageAnimation(kind)),
-      back: (kind) => {
-        if (!ionRef.current.canGoBack()) return false;
-        ionRef.current.goBack(pageAnimation(kind));
-        return true;
-      },
-    };
-    return router.attach(engine);
-  }, [router]);
-
-  return null;
-}
-
-/**
- * One page of the outlet. Its location is the one it was opened at (covered pages keep
- * theirs while the address moves on). A tab page is light: see-through, holding nothing,
- * it keeps the shell beneath alive while it exists.
- */
-function OutletPage({ router, route, shellCount }: { router: AppRouter; route: RouteDef; shellCount: ShellCount }) {
-  const location = useLocation();
-  const [path] = useState(() => location.pathname + location.search);
-  useEffect(() => (route.inShell ? shellCount.acquire() : undefined), [route, shellCount]);
-  const generation = useEntryGeneration(router, path);
-  if (route.inShell) return <IonPage className="qn-light-page" data-tab-page={route.path} />;
-  const match = matchRoute([route], path);
-  return (
-    <IonPage>
-      <PageNavProvider router={router} place={{ kind: 'page', path }}>
-        <Fragment key={generation}>{match ? <RouteScreen match={match} routes={router.routes} /> : null}</Fragment>
-      </PageNavProvider>
-    </IonPage>
+/** Ionic's outlet element, holding the stack's pages. */
+function StackOutlet({ router, stack, notFound }: { router: AppRouter; stack: PageStack; notFound: ComponentType }) {
+  const views = useSyncExternalStore(stack.subscribe, stack.getViews);
+  const host = useCallback((el: HTMLElement | null) => stack.setHost(el as (HTMLElement & TransitionHost) | null), [stack]);
+  return createElement(
+    'ion-router-outlet',
+    { ref: host, className: 'qn-outlet' },
+    views.map((v) => <StackPage key={v.entry.id} router={router} stack={stack} view={v} notFound={notFound} />),
   );
 }
 
 /**
- * A go to a path still in the stack makes a new router entry but reuses Ionic's page. The
- * generation moves on only when one known entry gives way to another, so the screen then starts
- * anew as a fresh page would (nothing typed on the old one stays behind), while a page that is
- * leaving, or not yet reconciled, keeps its screen.
+ * One page of the outlet, at the location it was opened at (covered pages keep theirs while the
+ * address moves on). Its class is set once: Ionic's transitions move it on from there. A tab page
+ * is light: see-through, holding nothing, it keeps the shell beneath alive while it exists.
  */
-function useEntryGeneration(router: AppRouter, path: string): number {
-  const snapshot = useSnapshot(router);
-  const entryId = snapshot.pages.findLast((p) => p.path === path)?.id;
-  const [seen, setSeen] = useState<{ id: number | undefined; generation: number }>({ id: entryId, generation: 0 });
-  if (entryId !== undefined && entryId !== seen.id) {
-    setSeen({ id: entryId, generation: seen.id === undefined ? seen.generation : seen.generation + 1 });
-  }
-  return seen.generation;
-}
+const StackPage = memo(function StackPage({ router, stack, view, notFound: NotFound }: { router: AppRouter; stack: PageStack; view: StackView; notFound: ComponentType }) {
+  const { entry } = view;
+  const route = entry.match?.route;
+  const [className] = useState(() => ['ion-page', view.invisibleAtFirst ? 'ion-page-invisible' : '', route?.inShell ? 'qn-light-page' : ''].filter(Boolean).join(' '));
+  const [lifeCycle] = useState(() => new DefaultIonLifeCycleContext());
+  // Ionic's transitions tell the page about its entering and leaving with events on its element.
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (!node) return;
+      const handlers: Array<[string, () => void]> = [
+        ['ionViewWillEnter', () => lifeCycle.ionViewWillEnter()],
+        ['ionViewDidEnter', () => lifeCycle.ionViewDidEnter()],
+        ['ionViewWillLeave', () => lifeCycle.ionViewWillLeave()],
+        ['ionViewDidLeave', () => lifeCycle.ionViewDidLeave()],
+      ];
+      for (const [name, handler] of handlers) node.addEventListener(name, handler);
+      stack.setElement(entry.id, node);
+      return () => {
+        for (const [name, handler] of handlers) node.removeEventListener(name, handler);
+        stack.setElement(entry.id, null);
+      };
+    },
+    [stack, entry.id, lifeCycle],
+  );
+  if (route?.inShell) return <div ref={ref} className={className} data-tab-page={route.path} />;
+  return (
+    <div ref={ref} className={className}>
+      <IonLifeCycleContext.Provider value={lifeCycle}>
+        {entry.match ? (
+          <PageNavProvider router={router} place={{ kind: 'page', path: entry.path }}>
+            <RouteScreen match={entry.match} routes={router.routes} />
+          </PageNavProvider>
+        ) : (
+          <NotFound />
+        )}
+      </IonLifeCycleContext.Provider>
+    </div>
+  );
+});
 
 /** The shell with the screen of the tab that lies under any pushed pages. */
-function ShellLayer({ router, shell: Shell, count }: { router: AppRouter; shell: RouterViewProps['shell']; count: ShellCount }) {
-  const mounted = useSyncExternalStore(count.subscribe, count.get) > 0;
+function ShellLayer({ router, stack, shell: Shell }: { router: AppRouter; stack: PageStack; shell: RouterViewProps['shell'] }) {
+  const views = useSyncExternalStore(stack.subscribe, stack.getViews);
   const snapshot = useSnapshot(router);
-  // A tab page on top brings the shell at once, before Ionic's outlet has made that page.
-  if (!mounted && snapshot.pages.at(-1)?.match?.route.inShell !== true) return null;
+  if (!views.some((v) => v.entry.match?.route.inShell)) return null;
   let tab = null;
   for (let i = snapshot.pages.length - 1; i >= 0 && !tab; i--) {
     if (snapshot.pages[i].match?.route.inShell) tab = snapshot.pages[i];

@@ -94,6 +94,8 @@ async function addDetails(name: string, radius?: string) {
 
 /** A finger (here the mouse, which the toolkit's gestures also follow) dragging a card from its end edge to its start edge. */
 async function swipeAway(card: HTMLElement) {
+  // The card follows a finger only once its gesture is set up, a moment after it is drawn.
+  await waitFor(() => expect((card as HTMLElement & { gesture?: unknown }).gesture).toBeDefined());
   const item = card.querySelector('ion-item')!;
   const box = item.getBoundingClientRect();
   const y = box.top + box.height / 2;
