@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 import { iconModules } from './scripts/icon_modules';
+import { ionicComponentModules } from './scripts/ionic_components';
 
 export default defineConfig({
-  plugins: [react(), iconModules()],
+  plugins: [react(), iconModules(), ionicComponentModules()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

@@ -30,6 +30,14 @@ test('an icon only a lazily loaded screen draws travels with that screen, not in
   expect(holders).toHaveLength(1);
 });
 
+test('an Ionic component no screen draws is left out of the build', () => {
+  // A class name of the search bar's own template: the app draws no search bar.
+  const searchBar = 'searchbar-input-container';
+  expect(readFileSync('node_modules/@ionic/core/components/ion-searchbar.js', 'utf8')).toContain(searchBar);
+  const holders = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes(searchBar));
+  expect(holders).toEqual([]);
+});
+
 test('a screen whose code cannot be fetched shows the error view, and its retry opens the screen', async ({ page, request }) => {
   await signInDemo(page, request);
   // The file is gone, as after an update of the server under a running app.
