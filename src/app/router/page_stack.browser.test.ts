@@ -68,7 +68,7 @@ class HeldHost implements TransitionHost {
 const settle = () => new Promise((r) => setTimeout(r, 5));
 
 /** The router over the stack, with page elements made as the outlet makes them. */
-function setUp(start = '/garage') {
+function setUp(start = '/garage', { unmade }: { unmade?: string } = {}) {
   const win = new FakeWindow(start);
   const router = new AppRouter({ routes, hasSession: async () => true, exitApp: () => undefined });
   const stack = new PageStack(router, win as unknown as Window);
@@ -76,7 +76,7 @@ function setUp(start = '/garage') {
   const made = new Map<number, HTMLElement>();
   stack.subscribe(() => {
     for (const v of stack.getViews()) {
-      if (made.has(v.entry.id)) continue;
+      if (made.has(v.entry.id) || v.entry.path === unmade) continue;
       const el = document.createElement('div');
       el.className = v.invisibleAtFirst ? 'ion-page ion-page-invisible' : 'ion-page';
       el.dataset.path = v.entry.path;
@@ -90,7 +90,7 @@ function setUp(start = '/garage') {
   const shown = () =>
     stack
       .getViews()
-      .map((v) => made.get(v.entry.id)!)
+      .flatMap((v) => made.get(v.entry.id) ?? [])
       .filter((el) => !el.classList.contains('ion-page-hidden'))
       .map((el) => el.dataset.path);
   return { router, host, views, shown };
@@ -136,7 +136,7 @@ describe('page stack', () => {
     expect(host.commits.find((c) => c.entering === '/garage' && c.direction === 'back')).toMatchObject({ leaving: null, duration: 0 });
   });
 
-  it('replaces a whole stack at once on go, and queued transitions of pages that went do not hold the next', async () => {
+  it('replaces a whole stack at once on go', async () => {
     const { router, host, views, shown } = setUp();
     void router.push('/p/1');
     await settle();
@@ -149,5 +149,15 @@ describe('page stack', () => {
     await host.finishNext();
     expect(views()).toEqual(['/settings', '/p/2']);
     expect(shown()).toEqual(['/p/2']);
+  });
+
+  it('lets the next change play when a page went before its element was made', async () => {
+    const { router, host, views } = setUp('/garage', { unmade: '/p/1' });
+    void router.push('/p/1');
+    await settle();
+    void router.go('/settings');
+    await settle();
+    expect(views()).toEqual(['/settings']);
+    expect(host.commits.at(-1)).toMatchObject({ entering: '/settings', leaving: null });
   });
 });

@@ -200,6 +200,7 @@ export class PageStack implements NavEngine {
     if (before.length === 0 || motion.kind === 'root') {
       // A new stack appears at once, with nothing played over the old one.
       const view: StackView = { entry: newTop, invisibleAtFirst: false, leaving: false };
+      this.cut.clear();
       this.publish([view]);
       this.schedule(() => this.play(view, undefined, undefined, 0, []));
       return;

@@ -7,7 +7,7 @@ import { FakeClock } from '../../platform/fakes/ble_central';
 import { FakeGeolocation } from '../../platform/fakes/geolocation';
 import { openApp, pressBackKey } from '../../test/app_under_test';
 import type { FakeReply, FakeRequest } from '../../test/fake_transport';
-import { ionicReady } from '../../test/ionic';
+import { ionicReady, openAndWaitStanding } from '../../test/ionic';
 import { antiTheftFake, messageShown } from './anti_theft_test_kit';
 
 const home = { lat: 45.9012, lon: 6.1255, radiusM: 200, label: 'Maison', addedBy: 'web' };
@@ -65,7 +65,8 @@ async function type(className: string, text: string) {
 }
 
 async function chooseAdd(row: 'here' | 'address') {
-  await userEvent.click(addButton());
+  // A tap sent while the sheet still slides in can be lost under load: tap once it stands.
+  await openAndWaitStanding(() => userEvent.click(addButton()));
   const button = await waitFor(() => {
     const b = document.querySelector<HTMLElement>(`.qn-zones-add-${row}`);
     expect(b).not.toBeNull();
