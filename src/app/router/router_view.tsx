@@ -32,9 +32,9 @@ function useSnapshot(router: AppRouter): RouterSnapshot {
 /**
  * The app's pages: Ionic's outlet element for the pages with a path (our page stack keeps its
  * pages and plays Ionic's transitions), the shell beneath it for the tab pages (which are light,
- * see-through pages of the outlet), and a layer above both for pages without a path. Before the first page is drawn, the session guard decides on the
- * address the app was opened at. A render of the root (a banner, the text size) leaves it be:
- * it draws from the router alone, and matching every route again is not free.
+ * see-through pages of the outlet), and a layer above both for pages without a path. Before the
+ * first page is drawn, the session guard decides on the address the app was opened at. A render
+ * of the root (a banner, the text size) leaves it be: it draws from the router alone.
  */
 export const RouterView = memo(function RouterView({ router, shell, notFound }: RouterViewProps) {
   const [ready, setReady] = useState(false);
@@ -113,7 +113,7 @@ function guardBrowserHistory(router: AppRouter): () => void {
     if (handingOn) return;
     event.stopImmediatePropagation();
     if (router.interceptHistoryPop((event.state as { key?: unknown } | null)?.key as string | undefined) !== 'route') return;
-    // Ionic's stack never held the entry laid under the start page: the app goes there itself.
+    // The page stack never held the entry laid under the start page: the app goes there itself.
     if ((event.state as Record<string, unknown> | null)?.[backFallbackMark] === true) {
       void router.go(window.location.pathname + window.location.search);
       return;
