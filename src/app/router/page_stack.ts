@@ -33,6 +33,12 @@ interface EntryState {
 
 const newKey = () => Math.random().toString(36).slice(2, 10);
 
+/** Hides a page element the way Ionic's outlet does (its transitions show it again). */
+function hidePage(el: HTMLElement): void {
+  el.classList.add('ion-page-hidden');
+  el.setAttribute('aria-hidden', 'true');
+}
+
 /**
  * The page stack under the app's router: it moves the browser history itself (push, replace,
  * back) and reports each location change to the router, and it keeps the outlet's page elements
@@ -254,8 +260,7 @@ export class PageStack implements NavEngine {
       await host.commit(enteringEl, leavingEl, { direction, duration: leavingEl ? duration : 0, animationBuilder: pageAnimation(kind) });
       // A covered page stays, hidden, with its state; Ionic's transition only moves pages.
       if (leavingEl && leaving && this.known.some((p) => p.id === leaving.entry.id) && this.known.at(-1)?.id !== leaving.entry.id) {
-        leavingEl.classList.add('ion-page-hidden');
-        leavingEl.setAttribute('aria-hidden', 'true');
+        hidePage(leavingEl);
       }
     }
     if (gone.length > 0) {
@@ -270,8 +275,7 @@ export class PageStack implements NavEngine {
     if (this.cut.has(view.entry.id)) return;
     this.cut.add(view.entry.id);
     const el = this.elements.get(view.entry.id);
-    el?.classList.add('ion-page-hidden');
-    el?.setAttribute('aria-hidden', 'true');
+    if (el) hidePage(el);
   }
 
   private async readyHost(): Promise<TransitionHost> {
