@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import type { JsonRecord } from '../../core/api/records';
-import { ionicReady } from '../../test/ionic';
+import { ionicReady, openAndWaitStanding } from '../../test/ionic';
 import { openApp } from '../../test/app_under_test';
 import type { FakeReply, FakeRequest } from '../../test/fake_transport';
 import { messageShown } from './anti_theft_test_kit';
@@ -87,7 +87,8 @@ const button = (text: string) => [...document.querySelectorAll<HTMLElement>('.qn
 const sheetRows = (cls: string) => [...document.querySelectorAll<HTMLElement>(`.${cls}`)];
 
 async function openPicker() {
-  await userEvent.click(button('Changer la moto associée'));
+  // A tap sent while the sheet still slides in can be lost under load: the rows are tapped once it stands.
+  await openAndWaitStanding(() => userEvent.click(button('Changer la moto associée')));
   await waitFor(() => expect(sheetRows('qn-tracker-move-row')).toHaveLength(1));
 }
 
