@@ -18,4 +18,24 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Ionic's elements come from one module each (src/app/design/ionic), so each travels with the
+    // screens that draw it; the overlays, which only `@ionic/react` makes, load after start-up.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/app/design/gallery/**', 'src/**/*test_kit.tsx', 'src/app/design/ionic/overlay_components.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              message: 'Draw Ionic elements and overlays through src/app/design/ionic.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

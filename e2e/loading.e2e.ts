@@ -38,6 +38,20 @@ test('an Ionic component no screen draws is left out of the build', () => {
   expect(holders).toEqual([]);
 });
 
+// Class names of the elements' own templates; only lazily loaded screens draw these elements.
+for (const { element, text } of [
+  { element: 'the date picker', text: 'datetime-calendar' },
+  { element: "Ionic's dialog", text: 'alert-wrapper' },
+]) {
+  test(`${element}, drawn only by lazily loaded screens, stays out of the entry script`, () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const entry = html.match(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/)?.[1];
+    expect(readFileSync(join(dist, entry!), 'utf8')).not.toContain(text);
+    const holders = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes(text));
+    expect(holders).toHaveLength(1);
+  });
+}
+
 test('a screen whose code cannot be fetched shows the error view, and its retry opens the screen', async ({ page, request }) => {
   await signInDemo(page, request);
   // The file is gone, as after an update of the server under a running app.

@@ -11,8 +11,8 @@ export function isIonicComponentModule(id: string): boolean {
  * Ionic's package does not say its modules are free of side effects, so the bundler keeps every
  * component that `@ionic/react` names (about a megabyte of script in the first file, most of it
  * never drawn). A component module only declares its element class; the element is defined when
- * its React wrapper first renders. Marked so, a component nobody renders is left out, and one only
- * a lazily loaded screen draws travels with that screen.
+ * its React wrapper is made. Marked so, a component nobody draws is left out, and one only lazily
+ * loaded screens draw travels with them (src/app/design/ionic makes one wrapper per module).
  */
 export function ionicComponentModules(): Plugin {
   return {

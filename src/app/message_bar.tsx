@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { useAtomValue, type Atom } from 'jotai';
-import { IonToast } from '@ionic/react';
 import { runProvider } from '../core/container';
+import { IonToast } from './design/ionic/overlays';
 
 export interface MessageBarItem {
   id: number;
@@ -45,10 +45,8 @@ export const messageBarProvider: Atom<MessageBar> = runProvider(() => new Messag
 const MESSAGE_BAR_MS = 4000;
 
 /**
- * Draws the message bar; the root holds one for the whole app. Ionic moves its toast element
- * out of React's place in the page, so the toast stays mounted for the rest of the run once the
- * first message came (not before: start-up does not pay for a toast nobody sees yet): a new
- * message closes the bar shown, and the next one opens once that close has finished.
+ * Draws the message bar; the root holds one for the whole app: a new message closes the bar
+ * shown, and the next one opens once that close has finished.
  */
 export function MessageBarHost() {
   const bar = useAtomValue(messageBarProvider);
@@ -57,10 +55,7 @@ export function MessageBarHost() {
     () => bar.shown,
   );
   const [displayed, setDisplayed] = useState<MessageBarItem | null>(null);
-  const [needed, setNeeded] = useState(false);
   if (displayed === null && shown !== null) setDisplayed(shown);
-  if (!needed && shown !== null) setNeeded(true);
-  if (!needed) return null;
   return (
     <IonToast
       isOpen={displayed !== null && displayed.id === shown?.id}

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from './design/ionic/app';
 import { buildQuintelTheme } from './theme/theme_entry';
 import type { Container } from '../core/container';
 import { platformProvider } from '../core/container';
@@ -41,7 +41,7 @@ let uiToolkitBound = false;
 export function bindUiToolkit(): void {
   if (uiToolkitBound) return;
   uiToolkitBound = true;
-  setupIonicReact({ ...buildQuintelTheme().ionicConfig, hardwareBackButton: true });
+  setupIonic({ ...buildQuintelTheme().ionicConfig, hardwareBackButton: true });
 }
 
 /** Shown only once the update check has found an optional update: its code comes then. */

@@ -1,4 +1,6 @@
-import { IonHeader, IonIcon, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
+import { IonRippleEffect } from './ionic/ripple';
+import { IonHeader, IonToolbar } from './ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { Fragment, useContext, type CSSProperties, type ReactNode } from 'react';
 import { AppLocalizationsContext } from '../../l10n/gen/app_localizations';

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
+import { IonRippleEffect } from './ionic/ripple';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { DsColors, sameColor, withOpacity, type Color } from '../theme/palette';
 import { DsFonts, textSize } from '../theme/typography';

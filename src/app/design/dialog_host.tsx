@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from './ionic/overlays';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import './dialog_host.css';
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { pencil, shieldCheckmark, trendingUp } from 'ionicons/icons';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { DsColors, withOpacity, type Color } from '../theme/palette';

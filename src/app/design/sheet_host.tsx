@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from './ionic/overlays';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { DsColors, type Color } from '../theme/palette';
 

@@ -1,6 +1,6 @@
 import { TextButton } from './buttons';
 import { useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon';
 import { alertCircle } from 'ionicons/icons';
 import { DsColors, withOpacity } from '../theme/palette';
 import { DsFonts, textSize } from '../theme/typography';

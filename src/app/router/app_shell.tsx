@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../design/ionic/icon';
+import { IonRippleEffect } from '../design/ionic/ripple';
 import { notificationsOutline, personOutline, qrCodeOutline } from 'ionicons/icons';
 import { apiProvider, platformProvider, type Store } from '../../core/container';
 import { useSelectionTap } from '../design/use_platform';

@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from '../design/ionic/overlays';
 import { useBackClosesOverlay } from './overlay_back';
 
 export interface ConfirmDialogProps {

@@ -1,4 +1,4 @@
-import type { AnimationBuilder } from '@ionic/react';
+import type { AnimationBuilder } from '@ionic/core/components';
 import { debugLog } from '../../core/log';
 import type { AppRouter, NavEngine, PageEntry } from './app_router';
 import type { PageKind } from './route_def';

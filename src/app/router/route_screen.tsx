@@ -1,19 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../design/ionic/content';
 import { failureText } from '../../core/errors';
+import { whenIdle } from '../../core/idle';
 import { contextAppBar } from '../design/app_bars';
 import { ErrorStateView, LoadingState } from '../design/states';
 import { loadedScreen, loadScreen, matchArgs, type RouteDef, type RouteMatch } from './route_def';
-
-/** Runs `task` when the browser has nothing else to do (a short delay where it cannot tell). */
-function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(task, { timeout: 2000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(task, 200);
-  return () => window.clearTimeout(id);
-}
 
 /** Loads, in idle time, the screens a route names as the rider's likely next ones. */
 function usePrefetch(routes: readonly RouteDef[], route: RouteDef, ready: boolean): void {

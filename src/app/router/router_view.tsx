@@ -1,11 +1,11 @@
 import { createElement, memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import { backFallback, type AppRouter, type RouterSnapshot } from './app_router';
 import { resolveLocation } from './route_def';
 import { RouteScreen } from './route_screen';
 import { PageNavProvider } from './page_nav';
 import { PageStack, type StackView, type TransitionHost } from './page_stack';
+import { PageViewContext, PageViewEvents } from './view_lifecycle';
 import './router_view.css';
 
 /**
@@ -157,30 +157,25 @@ const StackPage = memo(function StackPage({ router, stack, view, notFound: NotFo
   const { entry } = view;
   const route = entry.match?.route;
   const [className] = useState(() => ['ion-page', view.invisibleAtFirst ? 'ion-page-invisible' : '', route?.inShell ? 'qn-light-page' : ''].filter(Boolean).join(' '));
-  const [lifeCycle] = useState(() => new DefaultIonLifeCycleContext());
-  // Ionic's transitions tell the page about its entering and leaving with events on its element.
+  const [viewEvents] = useState(() => new PageViewEvents());
+  // Ionic's transitions tell the page it has entered with an event on its element.
   const ref = useCallback(
     (node: HTMLDivElement | null) => {
       if (!node) return;
-      const handlers: Array<[string, () => void]> = [
-        ['ionViewWillEnter', () => lifeCycle.ionViewWillEnter()],
-        ['ionViewDidEnter', () => lifeCycle.ionViewDidEnter()],
-        ['ionViewWillLeave', () => lifeCycle.ionViewWillLeave()],
-        ['ionViewDidLeave', () => lifeCycle.ionViewDidLeave()],
-      ];
-      for (const [name, handler] of handlers) node.addEventListener(name, handler);
+      const didEnter = () => viewEvents.emitDidEnter();
+      node.addEventListener('ionViewDidEnter', didEnter);
       stack.setElement(entry.id, node);
       return () => {
-        for (const [name, handler] of handlers) node.removeEventListener(name, handler);
+        node.removeEventListener('ionViewDidEnter', didEnter);
         stack.setElement(entry.id, null);
       };
     },
-    [stack, entry.id, lifeCycle],
+    [stack, entry.id, viewEvents],
   );
   if (route?.inShell) return <div ref={ref} className={className} data-tab-page={route.path} />;
   return (
     <div ref={ref} className={className}>
-      <IonLifeCycleContext.Provider value={lifeCycle}>
+      <PageViewContext.Provider value={viewEvents}>
         {entry.match ? (
           <PageNavProvider router={router} place={{ kind: 'page', path: entry.path }}>
             <RouteScreen match={entry.match} routes={router.routes} />
@@ -188,7 +183,7 @@ const StackPage = memo(function StackPage({ router, stack, view, notFound: NotFo
         ) : (
           <NotFound />
         )}
-      </IonLifeCycleContext.Provider>
+      </PageViewContext.Provider>
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { createAnimation, type Animation, type AnimationBuilder } from '@ionic/react';
+import { createAnimation, type Animation, type AnimationBuilder } from '@ionic/core/components';
 import type { PageKind } from './route_def';
 
 export const FADE_IN_MS = 200;

@@ -1,8 +1,9 @@
-import { iosTransitionAnimation, isPlatform, mdTransitionAnimation, setupIonicReact } from '@ionic/react';
+import { iosTransitionAnimation, isPlatform, mdTransitionAnimation, type IonicConfig } from '@ionic/core/components';
 import { DsColors, argbOf, colorFromArgb, paletteCssVariables, type Color } from './palette';
 import { DsFonts, textRoleClass, textRoles, textSize, type TextRole, type TextRoleName } from './typography';
+import { setupIonic } from '../design/ionic/app';
 
-export type IonicConfig = NonNullable<Parameters<typeof setupIonicReact>[0]>;
+export type { IonicConfig };
 
 /** The app's one dark look, as the toolkit takes it: its configuration and its CSS variables. */
 export interface QuintelTheme {
@@ -119,7 +120,7 @@ let toolkitConfigured = false;
  */
 export function applyQuintelTheme(theme: QuintelTheme, doc: Document = document): void {
   if (!toolkitConfigured) {
-    setupIonicReact(theme.ionicConfig);
+    setupIonic(theme.ionicConfig);
     toolkitConfigured = true;
   }
   let style = doc.getElementById(styleId) as HTMLStyleElement | null;

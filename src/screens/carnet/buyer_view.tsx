@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
 import { alertCircle, checkmarkCircle, shieldCheckmark } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';

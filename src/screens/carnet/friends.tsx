@@ -1,4 +1,9 @@
-import { IonContent, IonFab, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, type RefresherCustomEvent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonFab } from '../../app/design/ionic/fab';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRefresher, IonRefresherContent } from '../../app/design/ionic/refresher';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { chevronForward, locationOutline, peopleOutline, personAddOutline, qrCodeOutline, scanOutline, searchOutline } from 'ionicons/icons';
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
 import { arrowBack, closeOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';

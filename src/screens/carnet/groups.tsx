@@ -1,4 +1,7 @@
-import { IonContent, IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonFab } from '../../app/design/ionic/fab';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { add, calendarOutline, chevronForward, peopleOutline } from 'ionicons/icons';
 import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';

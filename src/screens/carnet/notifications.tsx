@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { calendarOutline, chevronForward, notificationsOffOutline, peopleOutline, warningOutline } from 'ionicons/icons';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';

@@ -1,4 +1,5 @@
-import { IonContent, IonFooter } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonFooter } from '../../app/design/ionic/footer';
 import { documentText, download, shareSocial } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type CSSProperties } from 'react';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { apiProvider } from '../../core/container';

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { copyOutline, scanOutline } from 'ionicons/icons';
 import { queryOptions } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';

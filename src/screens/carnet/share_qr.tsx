@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { copyOutline, image, qrCode, receipt } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState, type CSSProperties } from 'react';

@@ -1,4 +1,5 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonToggle } from '../../app/design/ionic/toggle';
 import type { CSSProperties } from 'react';
 import { DsColors, withOpacity, type Color } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { addOutline, timeOutline } from 'ionicons/icons';
 import { queryOptions } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { arrowBack, checkmark, informationCircleOutline, optionsOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type CSSProperties } from 'react';

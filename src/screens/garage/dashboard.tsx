@@ -1,4 +1,6 @@
-import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonModal } from '../../app/design/ionic/overlays';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { arrowForward } from 'ionicons/icons';
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';

@@ -1,4 +1,8 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, type RefresherCustomEvent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRefresher, IonRefresherContent } from '../../app/design/ionic/refresher';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { add, bicycle, chevronForward } from 'ionicons/icons';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../app/design/ionic/icon';
 import type { ReactNode } from 'react';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts, textSize } from '../../app/theme/typography';

@@ -1,4 +1,8 @@
-import { IonContent, IonDatetime, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonModal } from '../../app/design/ionic/overlays';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonDatetime } from '../../app/design/ionic/datetime';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import {
   add,
   arrowForward,

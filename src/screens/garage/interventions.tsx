@@ -1,4 +1,7 @@
-import { IonContent, IonFooter, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonFooter } from '../../app/design/ionic/footer';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { add, attachOutline, buildOutline, documentTextOutline, imageOutline } from 'ionicons/icons';
 import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';

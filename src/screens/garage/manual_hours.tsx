@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { arrowForward, calendarOutline, chevronForward, speedometerOutline, timerOutline } from 'ionicons/icons';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';

@@ -1,4 +1,5 @@
-import { IonAlert, IonContent } from '@ionic/react';
+import { IonAlert } from '../../app/design/ionic/overlays';
+import { IonContent } from '../../app/design/ionic/content';
 import { swapHorizontal } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState, type CSSProperties } from 'react';

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, useIonViewDidEnter } from '@ionic/react';
+import { useViewDidEnter } from '../../app/router/view_lifecycle';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
 import { bulbOutline, cloudOutline, snowOutline, sunnyOutline, timeOutline, waterOutline } from 'ionicons/icons';
 import { queryOptions } from '@tanstack/react-query';
 import { useStore } from 'jotai';
@@ -112,7 +114,7 @@ function FitToTrack({ bounds }: { bounds: LatLngBoundsExpression }) {
     map.invalidateSize();
     map.fitBounds(bounds, { padding: [40, 40] });
   };
-  useIonViewDidEnter(refit);
+  useViewDidEnter(refit);
   useEffect(() => {
     const onResize = () => map.invalidateSize();
     window.addEventListener('resize', onResize);

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { play, stop } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { calendarOutline, chevronForward, createOutline, addCircleOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';

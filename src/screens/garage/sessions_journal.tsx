@@ -1,4 +1,7 @@
-import { IonContent, IonFooter, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonFooter } from '../../app/design/ionic/footer';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { add } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';

@@ -1,4 +1,6 @@
-import { IonContent, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
+import { IonToggle } from '../../app/design/ionic/toggle';
 import { documentTextOutline, moonOutline, navigateCircleOutline, notificationsOutline, optionsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';

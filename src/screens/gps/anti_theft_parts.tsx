@@ -1,4 +1,6 @@
-import { IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRefresher, IonRefresherContent } from '../../app/design/ionic/refresher';
 import { chevronForward } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useCallback, type CSSProperties, type ReactNode } from 'react';

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { bicycle, bicycleOutline, locateOutline, locate, navigateCircleOutline, play, playCircleOutline, saveOutline, stopCircleOutline, timerOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';

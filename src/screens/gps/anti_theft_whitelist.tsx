@@ -1,4 +1,10 @@
-import { IonContent, IonFab, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonModal, IonRippleEffect, useIonViewDidEnter } from '@ionic/react';
+import { IonModal } from '../../app/design/ionic/overlays';
+import { useViewDidEnter } from '../../app/router/view_lifecycle';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonFab } from '../../app/design/ionic/fab';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../../app/design/ionic/sliding_item';
 import { add, locate, location, locationOutline, mapOutline, search, trashOutline } from 'ionicons/icons';
 import { divIcon, latLngBounds, type LatLngTuple } from 'leaflet';
 import { Circle, MapContainer, Marker, useMap } from 'react-leaflet';
@@ -230,7 +236,7 @@ function Camera({ centres }: { centres: readonly LatLngTuple[] }) {
   useEffect(() => {
     placeCamera(map, latest.current);
   }, [map, key]);
-  useIonViewDidEnter(() => {
+  useViewDidEnter(() => {
     map.invalidateSize();
     placeCamera(map, latest.current);
   });

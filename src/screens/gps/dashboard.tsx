@@ -1,4 +1,7 @@
-import { IonContent, IonIcon, IonRippleEffect, useIonViewDidEnter } from '@ionic/react';
+import { useViewDidEnter } from '../../app/router/view_lifecycle';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { bicycleOutline, chevronDown, informationCircleOutline, locationOutline, lockClosedOutline, planetOutline } from 'ionicons/icons';
 import { divIcon } from 'leaflet';
 import { MapContainer, Marker, useMap } from 'react-leaflet';
@@ -333,7 +336,7 @@ export function GpsDashboardScreen({ id }: { id: string }) {
 /** Leaflet measures its box when made; the page's entry animation changes it afterwards. */
 function FollowSize({ center }: { center: [number, number] }) {
   const map = useMap();
-  useIonViewDidEnter(() => {
+  useViewDidEnter(() => {
     map.invalidateSize();
     map.setView(center, map.getZoom(), { animate: false });
   });

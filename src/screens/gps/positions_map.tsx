@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { timeOutline } from 'ionicons/icons';
 import { LatLng } from 'leaflet';
 import { MapContainer, useMap } from 'react-leaflet';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
 import { cloudOutline, flagOutline, locateOutline, partlySunnyOutline, radioButtonOnOutline, rainyOutline, snowOutline, sunnyOutline, thunderstormOutline, timeOutline } from 'ionicons/icons';
 import { divIcon, latLngBounds, type LatLngTuple } from 'leaflet';
 import { MapContainer, Marker, Polyline } from 'react-leaflet';

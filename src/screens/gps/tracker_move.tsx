@@ -1,4 +1,6 @@
-import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonModal } from '../../app/design/ionic/overlays';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { addCircleOutline, chevronForward } from 'ionicons/icons';
 import { useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { clockProvider } from '../../core/clock';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { bicycleOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';

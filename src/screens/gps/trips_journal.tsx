@@ -1,4 +1,7 @@
-import { IonContent, IonFooter, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonFooter } from '../../app/design/ionic/footer';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { busOutline, gitNetworkOutline, mapOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';

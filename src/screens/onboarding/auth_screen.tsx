@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { logInOutline, personAddOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { apiProvider } from '../../core/container';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../app/design/ionic/icon';
 import { shieldOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { DsColors } from '../../app/theme/palette';

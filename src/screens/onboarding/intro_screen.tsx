@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { arrowForward, arrowForwardCircleOutline } from 'ionicons/icons';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/gen/app_localizations';
 import { _screenBody, type _Screen } from './intro_illustrations';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type HTMLAttributes } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../app/design/ionic/icon';
 import { DS } from '../../app/design';
 import { DsColors } from '../../app/theme/palette';
 import { DsFonts } from '../../app/theme/typography';

@@ -1,5 +1,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import { arrowBack, keypadOutline, linkOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { apiProvider, type Store } from '../../core/container';

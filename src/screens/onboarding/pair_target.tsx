@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
 import { add, banOutline, bicycle, linkOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { apiProvider } from '../../core/container';

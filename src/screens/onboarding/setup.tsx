@@ -1,7 +1,11 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
-import { IonAlert, IonContent, IonIcon, IonRange, IonRippleEffect, IonToast } from '@ionic/react';
+import { IonAlert, IonToast } from '../../app/design/ionic/overlays';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRange } from '../../app/design/ionic/range';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import {
   add,
   arrowBack,

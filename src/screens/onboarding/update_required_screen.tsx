@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../app/design/ionic/icon';
 import { closeOutline, cloudDownloadOutline } from 'ionicons/icons';
 import { fallbackDownloadPage } from '../../core/config';
 import type { UpdateInfo } from '../../core/update_check';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type CSSProperties } from 'react';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { buildOutline, constructOutline, batteryDeadOutline, locationOutline, mailOutline, personAddOutline, pulseOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';

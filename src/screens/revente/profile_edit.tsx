@@ -1,4 +1,8 @@
-import { IonActionSheet, IonContent, IonFooter, IonIcon, IonToggle } from '@ionic/react';
+import { IonActionSheet } from '../../app/design/ionic/overlays';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonFooter } from '../../app/design/ionic/footer';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonToggle } from '../../app/design/ionic/toggle';
 import { camera, cameraOutline, imagesOutline, refresh, trashOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';

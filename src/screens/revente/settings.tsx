@@ -1,4 +1,7 @@
-import { IonAlert, IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonAlert } from '../../app/design/ionic/overlays';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import {
   chevronDown,
   chevronForward,

@@ -1,4 +1,6 @@
-import { IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
+import { IonToggle } from '../../app/design/ionic/toggle';
 import type { CSSProperties, ReactNode } from 'react';
 import { DS } from '../../app/design/ds';
 import { DsColors, withOpacity } from '../../app/theme/palette';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
 import { checkmarkCircle, locate, paperPlane, qrCodeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState, type CSSProperties } from 'react';

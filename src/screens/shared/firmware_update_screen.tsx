@@ -1,4 +1,5 @@
-import { IonContent, IonProgressBar } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonProgressBar } from '../../app/design/ionic/progress_bar';
 import { useQueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import type { Atom } from 'jotai';

@@ -1,4 +1,7 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { IonContent } from '../../app/design/ionic/content';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRefresher, IonRefresherContent } from '../../app/design/ionic/refresher';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'jotai';

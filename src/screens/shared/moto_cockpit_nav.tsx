@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../../app/design/ionic/icon';
+import { IonRippleEffect } from '../../app/design/ionic/ripple';
 import {
   analyticsOutline,
   bookOutline,

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '../../app/design/ionic/overlays';
+import { IonDatetime } from '../../app/design/ionic/datetime';
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { DsColors } from '../../app/theme/palette';
