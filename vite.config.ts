@@ -3,9 +3,10 @@ import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 import { iconModules } from './scripts/icon_modules';
 import { ionicComponentModules } from './scripts/ionic_components';
+import { compileHints } from './scripts/compile_hints';
 
 export default defineConfig({
-  plugins: [react(), iconModules(), ionicComponentModules()],
+  plugins: [react(), iconModules(), ionicComponentModules(), compileHints()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
