@@ -143,6 +143,34 @@ export function loadScreen(route: RouteDef): Promise<ComponentType<unknown>> {
   return pending;
 }
 
+/** The script of this site that a failed `import()` names in its message, if the browser names one. */
+export function failedScriptUrl(error: unknown, origin: string): string | null {
+  const text = error instanceof Error ? error.message : String(error);
+  const named = text.match(/https?:\/\/[^\s'"]+?\.m?js(?=$|[\s'"?#])/);
+  if (!named) return null;
+  try {
+    const url = new URL(named[0]);
+    return url.origin === origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether only a fresh page can load a screen whose retry failed. Some browsers keep a failed
+ * module fetch for the page's lifetime and fail each later `import()` of it without asking the
+ * server; when the script answers now, that failure is stale.
+ */
+export async function loadNeedsFreshPage(error: unknown, origin: string, answers: (url: string) => Promise<boolean>): Promise<boolean> {
+  const url = failedScriptUrl(error, origin);
+  if (url === null) return false;
+  try {
+    return await answers(url);
+  } catch {
+    return false;
+  }
+}
+
 /** Loads ahead the screen of the route that `path` matches; a failure waits for the real visit. */
 export function prefetchScreen(routes: readonly RouteDef[], path: string): void {
   const match = matchRoute(routes, path);

@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent } from '../design/ionic/content';
 import { failureText } from '../../core/errors';
 import { whenIdle } from '../../core/idle';
 import { contextAppBar } from '../design/app_bars';
 import { ErrorStateView, LoadingState } from '../design/states';
-import { loadedScreen, loadScreen, matchArgs, type RouteDef, type RouteMatch } from './route_def';
+import { loadedScreen, loadNeedsFreshPage, loadScreen, matchArgs, type RouteDef, type RouteMatch } from './route_def';
 
 /** Loads, in idle time, the screens a route names as the rider's likely next ones. */
 function usePrefetch(routes: readonly RouteDef[], route: RouteDef, ready: boolean): void {
@@ -15,6 +15,8 @@ function usePrefetch(routes: readonly RouteDef[], route: RouteDef, ready: boolea
     return whenIdle(() => next.forEach((r) => void loadScreen(r).catch(() => undefined)));
   }, [routes, route, ready]);
 }
+
+const scriptAnswers = (url: string) => fetch(url, { method: 'HEAD', cache: 'no-store' }).then((reply) => reply.ok);
 
 /** A page of its own gets an app bar, so that its back button stays while the screen is missing. */
 function Standin({ route, children }: { route: RouteDef; children: ReactNode }) {
@@ -36,6 +38,7 @@ export function RouteScreen({ match, routes }: { match: RouteMatch; routes: read
   const { route } = match;
   const [, setLoaded] = useState(0);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const retried = useRef(false);
   const Screen = loadedScreen(route);
 
   useEffect(() => {
@@ -43,7 +46,14 @@ export function RouteScreen({ match, routes }: { match: RouteMatch; routes: read
     let live = true;
     loadScreen(route).then(
       () => live && setLoaded((n) => n + 1),
-      (error: unknown) => live && setFailure({ error }),
+      async (error: unknown) => {
+        // The rider asked again and the script answers, yet the browser keeps its old failure.
+        if (retried.current && (await loadNeedsFreshPage(error, window.location.origin, scriptAnswers)) && live) {
+          window.location.reload();
+          return;
+        }
+        if (live) setFailure({ error });
+      },
     );
     return () => {
       live = false;
@@ -54,7 +64,17 @@ export function RouteScreen({ match, routes }: { match: RouteMatch; routes: read
   if (Screen) return <Screen {...(matchArgs(match) as object)} />;
   return (
     <Standin route={route}>
-      {failure ? <ErrorStateView message={failureText(failure.error)} onRetry={() => setFailure(null)} /> : <LoadingState />}
+      {failure ? (
+        <ErrorStateView
+          message={failureText(failure.error)}
+          onRetry={() => {
+            retried.current = true;
+            setFailure(null);
+          }}
+        />
+      ) : (
+        <LoadingState />
+      )}
     </Standin>
   );
 }

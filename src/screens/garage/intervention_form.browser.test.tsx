@@ -282,7 +282,7 @@ describe('the entry form', () => {
 
   it('offers no date before 2010 or after today', async () => {
     await openForm();
-    await userEvent.click(document.querySelector('.qn-form-date')!);
+    await openAndWaitStanding(() => userEvent.click(document.querySelector('.qn-form-date')!));
     const picker = await waitFor(() => {
       const el = document.querySelector('.qn-date-picker ion-datetime');
       expect(el).not.toBeNull();

@@ -80,8 +80,8 @@ function DsField({
   // text before the filters could drop what does not count.
   const limit = (v: string) => (maxLength === undefined ? v : v.slice(0, maxLength));
   const input = useRef<HTMLInputElement>(null);
-  // Ionic keeps its content hidden until it has upgraded, and a hidden field takes no focus:
-  // focus once it shows, looking again for a few frames.
+  // Ionic keeps its content hidden, or not yet drawn, until it has upgraded, and such a field takes
+  // no focus: try again each frame until it has it, for a few frames.
   useEffect(() => {
     const el = input.current;
     if (!autofocus || !el) return;
@@ -89,7 +89,7 @@ function DsField({
     const tryFocus = (left: number) => {
       if (!el.isConnected || document.activeElement === el) return;
       if (getComputedStyle(el).visibility === 'visible') el.focus();
-      else if (left > 0) frame = requestAnimationFrame(() => tryFocus(left - 1));
+      if (document.activeElement !== el && left > 0) frame = requestAnimationFrame(() => tryFocus(left - 1));
     };
     tryFocus(30);
     return () => cancelAnimationFrame(frame);
