@@ -4,7 +4,7 @@ import type { Platform, StartingPlatform } from '../platform/platform';
 import { bindUiToolkit, QuintelApp } from './quintel_app';
 import { startNotificationActions } from './root_links';
 import { routerProvider } from './router/router_provider';
-import { resolveLocation } from './router/route_def';
+import { matchRoute, resolveLocation } from './router/route_def';
 
 /** The system bars around the app: dark navigation bar, transparent status bar, light icons. */
 export const systemBarsStyle = {
@@ -23,8 +23,8 @@ async function completePlatform(starting: Platform | StartingPlatform): Promise<
 /**
  * Start-up, in order: the UI toolkit, portrait only and the system bars (both applied before
  * going on, side by side with the device services still loading), the one provider container,
- * the notification listener beside the session guard's decision on the opening address, and
- * only then the first UI, over that same container.
+ * the notification listener beside the session guard's decision on the opening address (kept,
+ * it starts the first requests of its screen), and only then the first UI, over that same container.
  */
 export async function startApp(starting: Platform | StartingPlatform, element: HTMLElement): Promise<{ container: Container; root: Root }> {
   bindUiToolkit();
@@ -36,7 +36,12 @@ export async function startApp(starting: Platform | StartingPlatform, element: H
   ]);
   const container = createContainer(platform);
   const opened = resolveLocation(window.location.pathname + window.location.search);
-  await Promise.all([startNotificationActions(container), container.store.get(routerProvider).decideOpening(opened)]);
+  const router = container.store.get(routerProvider);
+  const opening = router.decideOpening(opened).then((redirect) => {
+    // The guard keeps this address: its screen's first requests run beside its code's load.
+    if (redirect === null) matchRoute(router.routes, opened)?.route.openingRequests?.(container.store);
+  });
+  await Promise.all([startNotificationActions(container), opening]);
   const root = createRoot(element);
   root.render(<QuintelApp container={container} />);
   return { container, root };

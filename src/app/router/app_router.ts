@@ -322,12 +322,13 @@ export class AppRouter {
 
   /**
    * Decides on the address the app opens at while start-up still runs, so the first page is
-   * drawn in the first frame instead of one guard round later.
+   * drawn in the first frame instead of one guard round later. Gives the guard's decision.
    */
-  async decideOpening(path: string): Promise<void> {
+  async decideOpening(path: string): Promise<string | null> {
     this.opening = null;
     const redirect = await this.redirectFor(path);
     this.opening = { path, redirect };
+    return redirect;
   }
 
   /** The decision `decideOpening` made for `path` (undefined: none made), given out once. */

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { Store } from '../../core/container';
 
 /** How a page comes in: the platform's default transition, or a plain fade. */
 export type PageKind = 'default' | 'fade';
@@ -22,6 +23,8 @@ export interface RouteDef<A = unknown> {
   screen: () => Promise<ComponentType<A>>;
   /** Patterns of the routes the rider most likely opens from this one: their code loads in idle time. */
   next?: readonly string[];
+  /** When the app opens at this route: starts the requests its screen makes first, so they run while its code loads. */
+  openingRequests?: (store: Store) => void;
 }
 
 /** Declares a row; the helper only ties the argument type of `args` to the screen's props. */

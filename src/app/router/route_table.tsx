@@ -1,3 +1,4 @@
+import { startFleetRequest } from '../../screens/garage/fleet_request';
 import { route, type RouteDef } from './route_def';
 import { gpsFlag, queryInt, queryText } from './route_params';
 
@@ -52,6 +53,7 @@ export const appRoutes: readonly RouteDef[] = [
     args: constant,
     screen: () => import('../../screens/garage/fleet').then((m) => m.FleetScreen),
     next: ['/garage/:id/cockpit', '/garage/:id', '/garage/:id/firmware', '/firmware-updates'],
+    openingRequests: startFleetRequest,
   }),
   route({
     path: '/carnet',

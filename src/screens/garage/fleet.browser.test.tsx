@@ -8,6 +8,7 @@ import { bumpMotoRevisionFrom } from '../../core/moto_refresh';
 import { computedColor } from '../../test/css';
 import type { Container } from '../../core/container';
 import { ionicReady } from '../../test/ionic';
+import { startFleetRequest } from './fleet_request';
 
 type Bike = Record<string, unknown>;
 
@@ -182,6 +183,25 @@ describe('loading, failure and an empty garage', () => {
     expect(document.querySelector('.qn-fleet-count')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: cta }));
     expect(await screen.findByText(sheet)).toBeTruthy();
+  });
+});
+
+describe('the list asked for at opening', () => {
+  it('shows the list asked for while its code loaded, and asks anew after a reload', async () => {
+    // The first request is the one started ahead; any later one gets another list.
+    let asked = 0;
+    const app = openApp('/garage', {
+      session: true,
+      prepare: (container) => startFleetRequest(container.store),
+      otherwise: (request) => {
+        if (request.url !== '/api/motos') return { status: 404, data: { error: { code: 'resource.not_found', message: request.url } } };
+        asked += 1;
+        return { status: 200, data: { motos: asked === 1 ? [kovin] : [bundle] } };
+      },
+    });
+    await waitFor(() => expect(cards().map((c) => c.querySelector('.qn-bike-name')?.textContent)).toEqual(['Bleue']));
+    await act(async () => bumpMotoRevisionFrom(app.container.store));
+    await waitFor(() => expect(cards().map((c) => c.querySelector('.qn-bike-name')?.textContent)).toEqual(['Rouge']));
   });
 });
 

@@ -7,7 +7,7 @@ import { add, bicycle, chevronForward } from 'ionicons/icons';
 import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState, type CSSProperties } from 'react';
-import { apiProvider, type Store } from '../../core/container';
+import type { Store } from '../../core/container';
 import { motoRevisionProvider } from '../../core/moto_refresh';
 import type { MotoSummaryRecord } from '../../core/api/records';
 import { useAppLocalizations } from '../../l10n/gen/app_localizations';
@@ -23,6 +23,7 @@ import { DsFonts, textSize } from '../../app/theme/typography';
 import type { AppRouter } from '../../app/router/app_router';
 import { useAppRouter, useReloadOnReturn } from '../../app/router/use_router';
 import { BanniereMiseAJourFirmware } from '../shared/firmware_update_banner';
+import { fleetRequest } from './fleet_request';
 import { AddMotoSheet } from './dashboard';
 import {
   bikeCardHours,
@@ -41,7 +42,7 @@ const GARAGE_PATH = '/garage';
 export function fleetProvider(store: Store, revision: number = store.get(motoRevisionProvider)) {
   return queryOptions({
     queryKey: ['fleetProvider', revision] as const,
-    queryFn: (): Promise<MotoSummaryRecord[]> => store.get(apiProvider).listMotos(),
+    queryFn: (): Promise<MotoSummaryRecord[]> => fleetRequest(store, revision),
     gcTime: 0,
   });
 }
