@@ -16,7 +16,9 @@ function usePrefetch(routes: readonly RouteDef[], route: RouteDef, ready: boolea
   }, [routes, route, ready]);
 }
 
-const scriptAnswers = (url: string) => fetch(url, { method: 'HEAD', cache: 'no-store' }).then((reply) => reply.ok);
+// A server that answers every unknown path with the app's page answers a missing script too: only a script counts.
+const scriptAnswers = (url: string) =>
+  fetch(url, { method: 'HEAD', cache: 'no-store' }).then((reply) => reply.ok && /javascript/i.test(reply.headers.get('content-type') ?? ''));
 
 /** A page of its own gets an app bar, so that its back button stays while the screen is missing. */
 function Standin({ route, children }: { route: RouteDef; children: ReactNode }) {
