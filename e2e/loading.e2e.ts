@@ -74,3 +74,24 @@ test('a screen whose code cannot be fetched shows the error view, and its retry 
   await expect(page.getByText(listTitle)).toBeVisible();
   await expect(failure).toHaveCount(0);
 });
+
+test("a rider opening the garage has the bike list asked for while the garage's code is held back, and the garage uses it", async ({ page, request }) => {
+  await signInDemo(page, request);
+  const lists: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/motos') lists.push(r.method());
+  });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/fleet-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/garage');
+  // The home-screen widgets ask for the list once; the garage's own request is the other one.
+  await expect.poll(() => lists.length).toBe(2);
+  release();
+  // Cards drawn from a request of the garage's own would have come after a third one.
+  await expect(page.getByTestId('bike-card').first()).toBeVisible();
+  expect(lists).toEqual(['GET', 'GET']);
+});

@@ -5,6 +5,7 @@ import { createFakePlatform } from '../platform/fakes/platform';
 import { FakeLocalNotifications } from '../platform/fakes/local_notifications';
 import { LocalNotifications } from '../core/local_notifications';
 import { FakeSecureStorage } from '../platform/fakes/secure_storage';
+import { FakeHomeWidgetBridge } from '../platform/fakes/home_widget';
 
 describe('first start', () => {
   it('draws the first page while the notification permission prompt waits, with presses already listened to', async () => {
@@ -33,31 +34,33 @@ describe('first start', () => {
     root.remove();
   });
 
-  describe.each([
-    { at: '/garage', session: true, early: true },
-    { at: '/garage', session: false, early: false },
-    { at: '/carnet', session: true, early: false },
-  ])('at $at, signed in: $session', ({ at, session, early }) => {
-    it(`${early ? 'asks' : 'does not ask'} for the bike list before the first frame`, async () => {
-      const root = document.createElement('div');
-      document.body.appendChild(root);
-      const sentBeforeFrame: string[] = [];
-      const open = XMLHttpRequest.prototype.open;
-      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
-        if (root.childElementCount === 0) sentBeforeFrame.push(new URL(String(args[1]), window.location.href).pathname);
-        return open.apply(this, args);
-      } as typeof open;
-      try {
-        window.history.replaceState(null, '', at);
-        const storage = new FakeSecureStorage(session ? { access_token: 'access-1', refresh_token: 'refresh-1' } : {});
-        const started = await startApp(createFakePlatform({ secureStorage: storage }), root);
-        await waitFor(() => expect(root.querySelector('[data-testid="app-root"]')).not.toBeNull());
-        expect(sentBeforeFrame.includes('/api/motos')).toBe(early);
-        started.root.unmount();
-      } finally {
-        XMLHttpRequest.prototype.open = open;
-        root.remove();
-      }
-    });
+  it.each([
+    { at: '/garage', session: false },
+    { at: '/firmware-updates', session: true },
+  ])('asks for no bike list ahead at $at, signed in: $session', async ({ at, session }) => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const sent: string[] = [];
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+      sent.push(new URL(String(args[1]), window.location.href).pathname);
+      return open.apply(this, args);
+    } as typeof open;
+    // The home-screen widgets ask for the list too; held here, they stay out of the count.
+    const widgets = new FakeHomeWidgetBridge();
+    widgets.initialLaunchUri = () => new Promise(() => undefined);
+    try {
+      window.history.replaceState(null, '', at);
+      const storage = new FakeSecureStorage(session ? { access_token: 'access-1', refresh_token: 'refresh-1' } : {});
+      const started = await startApp(createFakePlatform({ secureStorage: storage, homeWidgets: widgets }), root);
+      await waitFor(() => expect(root.querySelector('[data-testid="app-root"]')).not.toBeNull());
+      // Two frames and a task: a request started after the first frame would be out by then.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))));
+      expect(sent).not.toContain('/api/motos');
+      started.root.unmount();
+    } finally {
+      XMLHttpRequest.prototype.open = open;
+      root.remove();
+    }
   });
 });

@@ -22,3 +22,8 @@ export function whenSettled(task: () => void, delayMs = 2000): () => void {
     cancelIdle?.();
   };
 }
+
+/** Runs `task` once the next frame has been drawn: work that must not hold that frame back. */
+export function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
