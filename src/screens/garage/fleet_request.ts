@@ -1,5 +1,4 @@
-import type { Store } from '../../core/container';
-import { apiProvider } from '../../core/container';
+import { apiProvider, type Store } from '../../core/container';
 import type { MotoSummaryRecord } from '../../core/api/records';
 import { startEarly, takeEarly } from '../../core/early_requests';
 import { motoRevisionProvider } from '../../core/moto_refresh';
