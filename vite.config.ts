@@ -4,9 +4,11 @@ import pkg from './package.json' with { type: 'json' };
 import { iconModules } from './scripts/icon_modules';
 import { ionicComponentModules } from './scripts/ionic_components';
 import { compileHints } from './scripts/compile_hints';
+import { screenChunk } from './scripts/screen_chunk';
 
 export default defineConfig({
-  plugins: [react(), iconModules(), ionicComponentModules(), compileHints()],
+  // The garage is the first page of most runs.
+  plugins: [react(), iconModules(), ionicComponentModules(), screenChunk('fleet', 'src/screens/garage/fleet.tsx'), compileHints()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
