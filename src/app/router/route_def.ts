@@ -173,9 +173,3 @@ export async function loadNeedsFreshPage(error: unknown, origin: string, answers
     return false;
   }
 }
-
-/** Loads ahead the screen of the route that `path` matches; a failure waits for the real visit. */
-export function prefetchScreen(routes: readonly RouteDef[], path: string): void {
-  const match = matchRoute(routes, path);
-  if (match) loadScreen(match.route).catch(() => undefined);
-}
