@@ -1,3 +1,4 @@
+import './platform/device_services_early';
 import { createDefaultPlatform } from './platform/platform';
 import { startApp } from './app/start_app';
 

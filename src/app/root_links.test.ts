@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHomeWidgetBridge } from '../platform/fakes/home_widget';
 import { FakePushAdapter } from '../platform/fakes/push';
 import { FakeLocalNotifications } from '../platform/fakes/local_notifications';
@@ -17,7 +17,13 @@ async function load() {
 }
 type Loaded = Awaited<ReturnType<typeof load>>;
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets the start-up work run to its end, the widget refresh's wait for a settled start-up included. */
+const settle = async () => {
+  await flush();
+  await vi.runAllTimersAsync();
+  await flush();
+};
 
 let m: Loaded;
 let events: string[];
@@ -54,6 +60,7 @@ function setUp({ session = true } = {}) {
 }
 
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   m = await load();
   events = [];
   bridge = new FakeHomeWidgetBridge();
@@ -69,6 +76,10 @@ beforeEach(async () => {
     events.push('push start');
     await start();
   };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('widgetTapRoute', () => {
@@ -94,6 +105,16 @@ describe('startRootLinks', () => {
     await settle();
     expect(events).toEqual(['push start', 'widgets init', 'link /garage/7/firmware?ktag=QTAG-1A2B', 'listMotos']);
     expect(opened()).toEqual(['/garage/7/firmware?ktag=QTAG-1A2B']);
+  });
+
+  it('feeds the widgets only once start-up has settled', async () => {
+    const { container, open } = setUp();
+    m.startRootLinks(container, open);
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual(['push start', 'widgets init']);
+    await settle();
+    expect(events).toEqual(['push start', 'widgets init', 'listMotos']);
   });
 
   it('asks the server nothing for the widgets before sign-in', async () => {

@@ -1,3 +1,4 @@
+import { whenSettled } from '../core/idle';
 import { apiProvider, type Container } from '../core/container';
 import { HomeWidgets } from '../core/home_widgets';
 import { LocalNotifications, handleAntiTheftAction } from '../core/local_notifications';
@@ -37,8 +38,18 @@ export function widgetTapRoute(uri: string | null | undefined): string | null {
 const startedOnce = new WeakSet<Container>();
 
 /**
+ * When the widget feed's first refresh runs. The widgets are out of sight while the app is open,
+ * so their requests wait for start-up to settle; the screens' test harness runs them at once.
+ */
+export const widgetFeedTiming = {
+  whenReady(run: () => void): void {
+    whenSettled(run);
+  },
+};
+
+/**
  * The root's links with the world outside the screens: starts push, feeds the home-screen
- * widgets once per run (after honouring a launch from a widget), and follows widget taps and
+ * widgets once per run (after honouring a launch from a widget, once start-up has settled), and follows widget taps and
  * the in-app link stream. Returns the teardown of the subscriptions.
  */
 export function startRootLinks(container: Container, openOutsidePath: OpenOutsidePath): () => void {
@@ -66,6 +77,7 @@ export function startRootLinks(container: Container, openOutsidePath: OpenOutsid
         _handleWidgetTap(launch);
         try {
           // Before sign-in there is nothing to show, and no request to make.
+          await new Promise<void>((resolve) => widgetFeedTiming.whenReady(resolve));
           const api = store.get(apiProvider);
           if (await api.hasSession()) await HomeWidgets.refreshAll(api);
         } catch {

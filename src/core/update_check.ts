@@ -3,6 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AppInfo } from '../platform/app_info';
 import { httpClientProvider, KEPT_FOR_RUN, platformProvider, webOriginProvider, type Store } from './container';
 import { asMap } from './api/records';
+import { afterFirstPaint } from './idle';
 
 export const UpdateSeverity = {
   upToDate: 'upToDate',
@@ -100,11 +101,13 @@ export async function checkForUpdate(client: HttpClient, options: UpdateCheckOpt
 export function updateInfoProvider(store: Store) {
   return queryOptions({
     queryKey: ['updateInfoProvider'],
-    queryFn: () =>
-      checkForUpdate(store.get(httpClientProvider), {
+    queryFn: async () => {
+      await afterFirstPaint();
+      return checkForUpdate(store.get(httpClientProvider), {
         appInfo: store.get(platformProvider).appInfo,
         webOrigin: store.get(webOriginProvider),
-      }),
+      });
+    },
     staleTime: Infinity,
     gcTime: Infinity,
     // Once per run: a sign-out clears the rider's data, not this.

@@ -7,6 +7,11 @@ import { QuintelApp } from '../app/quintel_app';
 import { routerProvider } from '../app/router/router_provider';
 import type { AppRouter } from '../app/router/app_router';
 import { fakeTransport, type FakeReply, type FakeRequest } from './fake_transport';
+import { widgetFeedTiming } from '../app/root_links';
+
+// The widgets' first read comes as the app starts, so that screens' request counts stay the same
+// from one run to the next whatever a test's length.
+widgetFeedTiming.whenReady = (run) => run();
 
 export interface AppUnderTestOptions {
   /** A session is stored (tokens in the secure store). */

@@ -9,6 +9,7 @@ import { useSelectionTap } from '../design/use_platform';
 import { routerProvider } from './router_provider';
 import { useRouterLocation } from './use_router';
 import { badgeText, pendingTotal, selectedTabIndex, shellTabs } from './shell_tabs';
+import { afterFirstPaint } from '../../core/idle';
 import './app_shell.css';
 
 /**
@@ -19,6 +20,7 @@ export function _pendingCountsShellProvider(store: Store) {
   return queryOptions({
     queryKey: ['_pendingCountsShellProvider'],
     queryFn: async () => {
+      await afterFirstPaint();
       try {
         return pendingTotal(await store.get(apiProvider).pendingCounts());
       } catch {

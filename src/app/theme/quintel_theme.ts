@@ -90,11 +90,19 @@ function textRoleRule(name: TextRoleName): string {
 
 const onIos = () => typeof window !== 'undefined' && isPlatform('ios');
 
+let built: QuintelTheme | null = null;
+
 /**
  * The app's theme. Android pages enter with the fade-upwards transition, iOS pages with the
- * platform's horizontal slide; everything else is the same dark look on both.
+ * platform's horizontal slide; everything else is the same dark look on both. Built once: the
+ * platform does not change within a run, and start-up asks for it twice.
  */
 export function buildQuintelTheme(): QuintelTheme {
+  built ??= makeQuintelTheme();
+  return built;
+}
+
+function makeQuintelTheme(): QuintelTheme {
   const variables = { ...paletteCssVariables(), ...toolkitVariables() };
   const root = Object.entries(variables)
     .map(([k, v]) => `  ${k}: ${v};`)
