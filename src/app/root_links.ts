@@ -49,8 +49,8 @@ export const widgetFeedTiming = {
 
 /**
  * The root's links with the world outside the screens: starts push, feeds the home-screen
- * widgets once per run (after honouring a launch from a widget, once start-up has settled), and follows widget taps and
- * the in-app link stream. Returns the teardown of the subscriptions.
+ * widgets once per run (after honouring a launch from a widget, once start-up has settled), and
+ * follows widget taps and the in-app link stream. Returns the teardown of the subscriptions.
  */
 export function startRootLinks(container: Container, openOutsidePath: OpenOutsidePath): () => void {
   const { store, platform } = container;
@@ -76,8 +76,8 @@ export function startRootLinks(container: Container, openOutsidePath: OpenOutsid
         }
         _handleWidgetTap(launch);
         try {
-          // Before sign-in there is nothing to show, and no request to make.
           await new Promise<void>((resolve) => widgetFeedTiming.whenReady(resolve));
+          // Before sign-in there is nothing to show, and no request to make.
           const api = store.get(apiProvider);
           if (await api.hasSession()) await HomeWidgets.refreshAll(api);
         } catch {
