@@ -30,6 +30,15 @@ describe('the theme on the document', () => {
     expect(fontFiles.length).toBeGreaterThan(0);
     for (const f of fontFiles) expect(new URL(f.name).origin).toBe(location.origin);
   });
+
+  it('loads only the subset a text needs: French takes the Latin file, the extended one only for letters beyond it', async () => {
+    const loadedFiles = () => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('jetbrains-mono-latin'));
+    const faces = await document.fonts.load('500 16px "JetBrains Mono"', 'Vidange à 1 250 h « été », 12 €');
+    expect(faces.every((f) => f.status === 'loaded')).toBe(true);
+    expect(loadedFiles().filter((n) => /-500-normal/.test(n)).map((n) => (n.includes('latin-ext') ? 'ext' : 'latin'))).toEqual(['latin']);
+    await document.fonts.load('500 16px "JetBrains Mono"', 'Łódź');
+    expect(loadedFiles().filter((n) => /latin-ext-500-normal/.test(n))).toHaveLength(1);
+  });
 });
 
 describe('toolkit components in the theme', () => {

@@ -9,7 +9,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import './fonts';
+import './fonts.css';
 import './quintel_theme.css';
 import { applyQuintelTheme, buildQuintelTheme } from './quintel_theme';
 
