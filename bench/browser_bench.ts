@@ -6,18 +6,19 @@ import { median, type BenchContext, type BenchFigure } from './bench';
 export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
 
-/** Resolves, in the page, with the time from navigation start to the frame after `selector` appeared. */
+/**
+ * A page expression: a promise of `performance.now()` once the frame that first drew
+ * `condition` has been painted. The condition is read in each frame's callbacks, so the frame
+ * that finds it true draws it; the next frame's callbacks run only after that paint.
+ */
+export const paintedWhen = (condition: string) => `new Promise((resolve) => {
+  const check = () => requestAnimationFrame((${condition}) ? () => resolve(performance.now()) : check);
+  requestAnimationFrame(check);
+})`;
+
+/** Sets, in the page, the time from navigation start to the paint of the frame that drew `selector`. */
 const paintProbe = (selector: string) => `
-  window.__benchPainted = new Promise((resolve) => {
-    const check = () => {
-      if (document.querySelector(${JSON.stringify(selector)})) {
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-      } else {
-        requestAnimationFrame(check);
-      }
-    };
-    check();
-  });`;
+  window.__benchPainted = ${paintedWhen(`document.querySelector(${JSON.stringify(selector)})`)};`;
 
 /** A phone-sized page under a slower CPU; closing the context ends it. */
 export async function throttledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -28,7 +29,7 @@ export async function throttledPage(browser: Browser): Promise<{ context: Browse
   return { context, page };
 }
 
-/** From navigation start to the frame after `selector` first appeared, in a fresh context. */
+/** From navigation start to the paint of the first frame that drew `selector`, in a fresh context. */
 export async function timeToPaint(browser: Browser, url: string, selector: string, initScript = ''): Promise<number> {
   const { context, page } = await throttledPage(browser);
   try {

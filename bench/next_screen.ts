@@ -1,25 +1,18 @@
 import type { Page } from 'playwright-core';
 import { median, type Benchmark } from './bench';
-import { CPU_SLOWDOWN, launchBrowser, RUNS, startStandIn, throttledPage } from './browser_bench';
+import { CPU_SLOWDOWN, launchBrowser, paintedWhen, RUNS, startStandIn, throttledPage } from './browser_bench';
 
 const banner = '.qn-firmware-banner';
 /** The pending firmware list's own content, drawn with its screen (before its data). */
 const listScreen = '.qn-firmware-list';
 
-/** In the page: taps the banner, resolves with the time until the frame after the list appeared. */
-const tapToPaintScript = `new Promise((resolve) => {
+/** In the page: taps the banner, resolves with the time until the paint of the frame that drew the list. */
+const tapToPaintScript = `(() => {
   const start = performance.now();
   document.querySelector(${JSON.stringify(banner)}).click();
-  const check = () => {
-    const shown = [...document.querySelectorAll(${JSON.stringify(listScreen)})].some((el) => !el.closest('.ion-page-hidden') && el.checkVisibility());
-    if (shown) {
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-    } else {
-      requestAnimationFrame(check);
-    }
-  };
-  check();
-})`;
+  const shown = () => [...document.querySelectorAll(${JSON.stringify(listScreen)})].some((el) => !el.closest('.ion-page-hidden') && el.checkVisibility());
+  return ${paintedWhen('shown()')}.then((painted) => painted - start);
+})()`;
 
 const tapToPaint = (page: Page) => page.evaluate(tapToPaintScript) as Promise<number>;
 

@@ -1,29 +1,19 @@
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { median, type Benchmark } from './bench';
-import { CPU_SLOWDOWN, launchBrowser, RUNS, startStandIn, throttledPage } from './browser_bench';
+import { CPU_SLOWDOWN, launchBrowser, paintedWhen, RUNS, startStandIn, throttledPage } from './browser_bench';
 
 const MOTO = 'moto_manual';
 const tile = readFileSync(new URL('../server/fixtures/map_tile.png', import.meta.url));
 
 /**
- * Resolves, in the page, with the time from the arrival of the rides list to the frame after
- * `selector` appeared.
+ * Sets, in the page, the time from the arrival of the rides list to the paint of the frame that
+ * drew `selector`.
  */
 const afterReplyProbe = (selector: string) => `
-  window.__benchAfterReply = new Promise((resolve) => {
-    const check = () => {
-      if (document.querySelector(${JSON.stringify(selector)})) {
-        requestAnimationFrame(() => requestAnimationFrame(() => {
-          const painted = performance.now();
-          const reply = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/sessions').pop();
-          resolve(reply ? painted - reply.responseEnd : NaN);
-        }));
-      } else {
-        requestAnimationFrame(check);
-      }
-    };
-    check();
+  window.__benchAfterReply = ${paintedWhen(`document.querySelector(${JSON.stringify(selector)})`)}.then((painted) => {
+    const reply = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/sessions').pop();
+    return reply ? painted - reply.responseEnd : NaN;
   });`;
 
 async function afterReply(browser: Browser, url: string, selector: string, session: string): Promise<number> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { garageOf } from '../server/src/garage_store';
 import { paddockOf } from '../server/src/paddock_store';
 import { median, type Benchmark, type BenchFigure } from './bench';
-import { CPU_SLOWDOWN, launchBrowser, RUNS, startStandIn, throttledPage } from './browser_bench';
+import { CPU_SLOWDOWN, launchBrowser, paintedWhen, RUNS, startStandIn, throttledPage } from './browser_bench';
 
 const FEED_ITEMS = 300;
 const YEAR_RIDES = 1000;
@@ -54,18 +54,14 @@ function fillYear(standIn: StandIn): void {
   });
 }
 
-/** In the page: taps the element `tap` finds, resolves with the time until the frame after `done` held. */
+/** In the page: taps the element `tap` finds, resolves with the time until the paint of the frame where `done` held. */
 export function tapToPaint(page: Page, tap: string, done: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`(() => {
     const target = ${tap};
     const start = performance.now();
     target.click();
-    const check = () => {
-      if (${done}) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`) as Promise<number>;
+    return ${paintedWhen(done)}.then((painted) => painted - start);
+  })()`) as Promise<number>;
 }
 
 interface TabCase {
